@@ -1,0 +1,1 @@
+jest.mock('expo/fetch', () => jest.requireActual('./fake_expo_fetch'));

@@ -1,0 +1,132 @@
+import { Component, createRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { assetSource } from '../../utils/app_assets';
+import { Info, cssColor } from '../../utils/info';
+import { hideLaunchScreen } from '../../utils/launch_screen';
+import { reportUnhandled } from '../../utils/report_unhandled';
+import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
+import { HomePage } from '../home/home_page';
+import type { ScreenProps } from '../routes';
+import { PackageApi, type CheckResult, type JsonValue, type ScreenKey } from './package_api';
+
+/** What the check's continuation needs of the splash that started it. */
+export type FlashContext = {
+  screenKey: ScreenKey;
+  isShown(): boolean;
+  replaceWithHome(): void;
+};
+
+type JsonObject = { [key: string]: JsonValue };
+
+function asObject(result: CheckResult): JsonObject {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+    throw new TypeError(`The check answer is ${kindOf(result)}, not an object`);
+  }
+  return result;
+}
+
+// Named, never printed: an answer may be huge or deeply nested.
+function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'an array' : `a ${typeof value}`;
+}
+
+function member(object: JsonObject, name: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
+}
+
+/**
+ * Runs the check and acts on its answer. An answer that cannot be read as an object with a
+ * boolean "status" rejects the returned promise: it is left for the unhandled-error report.
+ */
+export async function getPakcageNmaeInfo(context: FlashContext): Promise<void> {
+  const result = await PackageApi.check();
+  // The splash may have gone (the platform closed it) while the check was under way.
+  if (!context.isShown()) {
+    return;
+  }
+  if (result === null) {
+    PackageApi.showSnackBar(context.screenKey, 'Something went wrong!');
+    return;
+  }
+  if (result === 'NetworkError') {
+    PackageApi.showSnackBar(context.screenKey);
+    return;
+  }
+  const answer = asObject(result);
+  const errors = member(answer, 'errors');
+  if (errors !== undefined && errors !== null) {
+    PackageApi.showSnackBar(context.screenKey, 'Something went wrong!');
+    return;
+  }
+  const status = member(answer, 'status');
+  if (typeof status !== 'boolean') {
+    throw new TypeError(`The check answer's "status" is ${kindOf(status)}, not a boolean`);
+  }
+  if (status) {
+    context.replaceWithHome();
+  }
+}
+
+class _FlashPageState extends Component<ScreenProps<'flash'>> {
+  private readonly _screenKey = createRef<SnackBarHostHandle>();
+  private checkStarted = false;
+  private shown = false;
+
+  componentDidMount() {
+    this.shown = true;
+    // Development's strict mode mounts twice; the check still goes out once per splash.
+    if (this.checkStarted) {
+      return;
+    }
+    this.checkStarted = true;
+    getPakcageNmaeInfo({
+      screenKey: this._screenKey,
+      isShown: () => this.shown,
+      replaceWithHome: () => this.props.navigation.replace(HomePage.routeName),
+    }).catch(reportUnhandled);
+  }
+
+  componentWillUnmount() {
+    this.shown = false;
+  }
+
+  render() {
+    return (
+      <View style={styles.frame}>
+        <Image
+          source={assetSource(Info.iconUrl)}
+          style={styles.logo}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Quillmoor"
+          onLoadEnd={hideLaunchScreen}
+        />
+        <View style={styles.spaceBelowLogo} />
+        <SnackBarHost ref={this._screenKey} />
+      </View>
+    );
+  }
+}
+
+export function FlashPage(props: ScreenProps<'flash'>) {
+  return <_FlashPageState {...props} />;
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    backgroundColor: cssColor(Info.getColor('#ffffff')),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: {
+    width: 200,
+    height: 200,
+  },
+  spaceBelowLogo: {
+    height: 50,
+  },
+});

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { AppFlow } from './Pages/app_flow';
+
+registerRootComponent(AppFlow);
