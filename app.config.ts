@@ -4,6 +4,7 @@ import { register } from 'tsx/cjs/api';
 // The config loader compiles this file only; the app's own TypeScript needs a loader of its own.
 register();
 const { parseGameServiceOrigin } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
   require('./src/utils/game_service_origin') as typeof import('./src/utils/game_service_origin');
 
 // Refuses a bad game service origin before anything is built or served.

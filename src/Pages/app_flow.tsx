@@ -3,13 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { appTitle } from '../utils/app_identity';
 import { navigationThemes, paperThemes } from '../utils/theme';
 import { FlashPage } from './flash/falsh_page';
 import { GamePage } from './home/game_page';
 import { HomePage } from './home/home_page';
 import type { RootStackParamList } from './routes';
-
-export const appTitle = 'Quillmoor';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,122 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, Platform, Share } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ScreenProps } from '../routes';
+import { HomePage } from './home_page';
+
+// Runs on iOS and Android: the share and store requests differ by platform.
+const text = 'You should download this app. I personally like this Quillmoor';
+const listing = 'https://play.google.com/store/apps/details?id=com.quillmoorapp';
+
+const platform = {
+  ios: {
+    share: [
+      { title: 'Quillmoor', message: text, url: listing },
+      { dialogTitle: text, subject: 'Quillmoor' },
+    ],
+    store: 'itms-apps://apps.apple.com/app/id',
+  },
+  android: {
+    share: [
+      { title: 'Quillmoor', message: `${text}\n${listing}` },
+      { dialogTitle: text, subject: 'Quillmoor' },
+    ],
+    store: 'market://details?id=com.quillmoorapp',
+  },
+}[Platform.OS as 'ios' | 'android'];
+
+function platformServices(outcome: 'succeed' | 'fail') {
+  const answer = () =>
+    outcome === 'succeed'
+      ? Promise.resolve({ action: Share.sharedAction })
+      : Promise.reject(new Error('no share target or store app'));
+  return {
+    share: jest.spyOn(Share, 'share').mockImplementation(answer),
+    store: jest.spyOn(Linking, 'openURL').mockImplementation(answer),
+  };
+}
+
+async function renderHome() {
+  const replace = jest.fn();
+  const props = {
+    navigation: { replace },
+    route: { key: 'home', name: 'home' },
+  } as unknown as ScreenProps<'home'>;
+  await render(
+    <PaperProvider>
+      <HomePage {...props} />
+    </PaperProvider>,
+  );
+  return { replace };
+}
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomePage', () => {
+  test('shows the app bar and the menu at once, never the loading indicator', async () => {
+    await renderHome();
+    expect(screen.getByText('RIVETTA 3D')).toHaveStyle({
+      color: 'rgba(255, 255, 255, 1)',
+      fontSize: 30,
+    });
+    expect(screen.queryByText('Please Wait')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Start',
+      'Share',
+      'Rate Us',
+    ]);
+  });
+
+  test.each([
+    ['Start', '\u{f144}', 'regular'],
+    ['Share', '\u{f1e0}', 'solid'],
+    ['Rate Us', '\u{f005}', 'regular'],
+  ])('%s shows its glyph in the %s face above its label', async (label, glyph, face) => {
+    await renderHome();
+    const entry = within(screen.getByRole('button', { name: label }));
+    const icon = entry.getByText(glyph);
+    expect(JSON.stringify(icon.props.style)).toMatch(new RegExp(`FontAwesome5.*${face}`, 'i'));
+    expect(entry.getByText(label)).toHaveStyle({ color: 'rgba(35, 176, 205, 1)', fontSize: 35 });
+  });
+
+  test('Start replaces the menu with the game', async () => {
+    const { replace } = await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    expect(replace.mock.calls).toEqual([['cat']]);
+  });
+
+  test('each tap on Share sends one share request with the recommendation and the link', async () => {
+    const requests = platformServices('succeed');
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(requests.share).toHaveBeenCalledTimes(2));
+    expect(requests.share.mock.calls).toEqual([platform.share, platform.share]);
+  });
+
+  test('Rate Us opens the store page', async () => {
+    const requests = platformServices('succeed');
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rate Us' }));
+    await waitFor(() => expect(requests.store).toHaveBeenCalledTimes(1));
+    expect(requests.store.mock.calls[0]?.[0]).toBe(platform.store);
+  });
+
+  test.each(['Share', 'Rate Us'])(
+    'a failing %s request is reported once and leaves the menu as it was',
+    async (label) => {
+      platformServices('fail');
+      const { replace } = await renderHome();
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      await waitFor(() => expect(consoleError).toHaveBeenCalledTimes(1));
+      expect(consoleError.mock.calls[0]).toContainEqual(expect.any(Error));
+      expect(screen.getAllByRole('button')).toHaveLength(3);
+      expect(replace).not.toHaveBeenCalled();
+    },
+  );
+});

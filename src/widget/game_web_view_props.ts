@@ -1,0 +1,3 @@
+export type GameWebViewProps = {
+  uri: string;
+};
