@@ -1,0 +1,64 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+
+import type { AnswerState } from './answer-state';
+import { answers } from './answers';
+import { CONTROL_PREFIX, handleControlRequest } from './control-routes';
+import { allowAnyOrigin, answerPreflight } from './cors';
+import { serveGameFile } from './game-files';
+import { parseHopPath, replyToHop } from './redirects';
+import { redirectTo, sendBytes, sendNotFound } from './replies';
+
+export const CHECK_PATH = '/orbanix/check.php';
+export const GAME_PATH = '/orbanix/1RIVETTA_3D';
+
+export interface RouteOptions {
+  state: AnswerState;
+  control: boolean;
+}
+
+async function route(
+  { state, control }: RouteOptions,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  allowAnyOrigin(response);
+  if (request.method === 'OPTIONS') {
+    answerPreflight(request, response);
+    return;
+  }
+  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  const { pathname } = url;
+  const isRead = request.method === 'GET' || request.method === 'HEAD';
+  const remainingHops = parseHopPath(pathname);
+
+  if (request.method === 'GET' && pathname === CHECK_PATH) {
+    state.recordCheckRequest();
+    await answers[state.current()].reply(request, response);
+  } else if (request.method === 'GET' && remainingHops !== null) {
+    await replyToHop(remainingHops)(request, response);
+  } else if (isRead && pathname === GAME_PATH) {
+    redirectTo(response, `${GAME_PATH}/${url.search}`, 301);
+  } else if (isRead && pathname.startsWith(`${GAME_PATH}/`)) {
+    await serveGameFile(response, pathname.slice(GAME_PATH.length + 1));
+  } else if (control && pathname.startsWith(CONTROL_PREFIX)) {
+    handleControlRequest(state, request, response, pathname);
+  } else {
+    sendNotFound(response);
+  }
+}
+
+export function createRequestListener(options: RouteOptions): RequestListener {
+  return (request, response) => {
+    route(options, request, response).catch((error: unknown) => {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      sendBytes(response, {
+        statusCode: 500,
+        contentType: 'text/plain; charset=utf-8',
+        body: `game service failed: ${error instanceof Error ? error.message : String(error)}\n`,
+      });
+    });
+  };
+}

@@ -1,0 +1,233 @@
+/** @jest-environment node */
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { type IncomingHttpHeaders, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import {
+  type StaticServer,
+  acceptsGzip,
+  readStaticServerArgs,
+  startStaticServer,
+} from './static_server';
+
+interface Fetched {
+  statusCode: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// node:http neither normalises the path nor decompresses, so requests and bytes stay as sent.
+function fetchRaw(
+  port: number,
+  target: string,
+  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Fetched> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { host: '127.0.0.1', port, path: target, method, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            statusCode: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+const INDEX = '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry.js">';
+const BUNDLE = 'console.log("bundle");\n'.repeat(500);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01]);
+
+// Shaped like an `expo export` web build, plus files beside the root that must stay unreachable.
+const FIXTURE: Record<string, string | Buffer> = {
+  'index.html': INDEX,
+  '_expo/static/js/web/entry.js': BUNDLE,
+  '_expo/static/css/web/app.css': 'body { margin: 0 }',
+  'metadata.json': '{"version":0}',
+  'favicon.ico': Buffer.from([0, 0, 1, 0]),
+  'assets/logo.png': PNG,
+  'assets/photo.jpg': Buffer.from([0xff, 0xd8, 0xff]),
+  'assets/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'assets/fonts/Inter.ttf': Buffer.from([0, 1, 0, 0]),
+  'assets/fonts/Inter.woff': Buffer.from('wOFF'),
+  'assets/fonts/Inter.woff2': Buffer.from('wOF2'),
+  'assets/sounds/tap.wav': Buffer.from('RIFF'),
+  'assets/sounds/theme.mp3': Buffer.from('ID3'),
+  'assets/data.bin': Buffer.from([1, 2, 3]),
+};
+
+let server: StaticServer;
+
+beforeAll(async () => {
+  const parent = await mkdtemp(path.join(tmpdir(), 'static-server-'));
+  const root = path.join(parent, 'dist');
+  for (const [file, content] of Object.entries(FIXTURE)) {
+    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+    await writeFile(path.join(root, file), content);
+  }
+  await writeFile(path.join(parent, 'secret.txt'), 'SECRET-OUTSIDE');
+  // Shares the root's name as a prefix, which a bare startsWith check would let through.
+  await mkdir(path.join(parent, 'dist-private'));
+  await writeFile(path.join(parent, 'dist-private', 'secret.txt'), 'SECRET-SIBLING');
+  server = await startStaticServer({ root, port: 0 });
+});
+
+afterAll(() => server.close());
+
+describe('content types', () => {
+  test.each([
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/_expo/static/js/web/entry.js', 'text/javascript; charset=utf-8'],
+    ['/_expo/static/css/web/app.css', 'text/css; charset=utf-8'],
+    ['/metadata.json', 'application/json; charset=utf-8'],
+    ['/favicon.ico', 'image/x-icon'],
+    ['/assets/logo.png', 'image/png'],
+    ['/assets/photo.jpg', 'image/jpeg'],
+    ['/assets/icon.svg', 'image/svg+xml'],
+    ['/assets/fonts/Inter.ttf', 'font/ttf'],
+    ['/assets/fonts/Inter.woff', 'font/woff'],
+    ['/assets/fonts/Inter.woff2', 'font/woff2'],
+    ['/assets/sounds/tap.wav', 'audio/wav'],
+    ['/assets/sounds/theme.mp3', 'audio/mpeg'],
+    ['/assets/data.bin', 'application/octet-stream'],
+  ])('%s is %s with its exact bytes', async (target, contentType) => {
+    const reply = await fetchRaw(server.port, target);
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe(contentType);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.equals(Buffer.from(FIXTURE[target.slice(1)] ?? ''))).toBe(true);
+  });
+});
+
+describe('gzip', () => {
+  test('compresses text for a client that accepts gzip, with the compressed length', async () => {
+    const reply = await fetchRaw(server.port, '/_expo/static/js/web/entry.js', {
+      headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+    });
+
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.body.length).toBeLessThan(BUNDLE.length / 10);
+    expect(gunzipSync(reply.body).toString()).toBe(BUNDLE);
+  });
+
+  test('leaves already-compressed formats alone even when gzip is accepted', async () => {
+    const reply = await fetchRaw(server.port, '/assets/logo.png', {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.equals(PNG)).toBe(true);
+  });
+
+  test.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['gzip', true],
+    ['GZIP', true],
+    ['deflate, gzip;q=0.5', true],
+    ['gzip;q=0', false],
+    ['gzip; q=0.0, br', false],
+    ['br, deflate', false],
+    ['*', true],
+    ['x-gzip-ish', false],
+  ])('Accept-Encoding %j accepts gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
+  });
+});
+
+describe('single-page fallback', () => {
+  test.each(['/', '/settings', '/game/level/2', '/assets', '/menu?tab=1'])(
+    '%s gets index.html',
+    async (target) => {
+      const reply = await fetchRaw(server.port, target);
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.body.toString()).toBe(INDEX);
+    },
+  );
+
+  test.each(['/missing.js', '/assets/none.png', '/_expo/static/js/web/old-entry.js'])(
+    'a missing file with an extension, %s, is 404',
+    async (target) => {
+      expect((await fetchRaw(server.port, target)).statusCode).toBe(404);
+    },
+  );
+
+  test('HEAD sends the headers without a body', async () => {
+    const reply = await fetchRaw(server.port, '/metadata.json', { method: 'HEAD' });
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-length']).toBe('13');
+    expect(reply.body.length).toBe(0);
+  });
+
+  test('other methods are refused', async () => {
+    const reply = await fetchRaw(server.port, '/index.html', { method: 'POST' });
+
+    expect(reply.statusCode).toBe(405);
+    expect(reply.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('path traversal', () => {
+  test.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/%2E%2E%2F%2E%2E%2Fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%2fdist-private%2fsecret.txt',
+    '/..%2f..%2f..%2f..%2fetc%2fpasswd',
+    '/index.html%00.png',
+    '/%E0%A4%A.js',
+  ])('%s is refused', async (target) => {
+    const reply = await fetchRaw(server.port, target);
+
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body.toString()).not.toMatch(/SECRET|root:/);
+  });
+});
+
+describe('startStaticServer', () => {
+  test.each(['0.0.0.0', '10.0.0.5', '::'])('refuses to listen on %s', async (host) => {
+    await expect(startStaticServer({ root: '.', port: 0, host })).rejects.toThrow('non-loopback');
+  });
+
+  test('reports the port it was given by the system', () => {
+    expect(server.port).toBeGreaterThan(0);
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+  });
+});
+
+describe('readStaticServerArgs', () => {
+  test.each<[string[], Record<string, string>, { root: string; port: number }]>([
+    [[], {}, { root: path.resolve('dist'), port: 8791 }],
+    [['--root', 'web-build', '--port', '0'], {}, { root: path.resolve('web-build'), port: 0 }],
+    [[], { STATIC_SERVER_PORT: '9100' }, { root: path.resolve('dist'), port: 9100 }],
+  ])('%j with env %j', (argv, env, expected) => {
+    expect(readStaticServerArgs(argv, env)).toEqual(expected);
+  });
+
+  test.each<[string[], string]>([
+    [['--port', 'x'], 'port number'],
+    [['--port', '70000'], 'port number'],
+    [['--port'], '--port needs a value'],
+    [['--root', '--port', '0'], '--root needs a value'],
+  ])('%j fails with "%s"', (argv, message) => {
+    expect(() => readStaticServerArgs(argv, {})).toThrow(message);
+  });
+});
