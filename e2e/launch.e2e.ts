@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import type { AnswerName } from '../game-service/answers';
+import { answerWith, appUrl, checkRequests, serviceDown, serviceUp } from './service';
+
+const home = (page: Page) => page.getByText('RIVETTA 3D');
+// react-native-web draws an Image as a labelled box with a hidden <img> inside; the box is the logo.
+const logo = (page: Page) => page.locator('[role="img"][aria-label="Quillmoor"]');
+
+test.describe('launch', () => {
+  test('reaches the home menu after one check request', async ({ page }) => {
+    await answerWith('ok');
+    await page.goto(appUrl());
+    await expect(home(page)).toBeVisible();
+    for (const label of ['Start', 'Share', 'Rate Us']) {
+      await expect(page.getByRole('button', { name: label })).toBeVisible();
+    }
+    await expect(logo(page)).toHaveCount(0);
+    expect(await checkRequests()).toBe(1);
+  });
+
+  test('names the page Quillmoor, on the splash and at home', async ({ page }) => {
+    await answerWith('status-false');
+    await page.goto(appUrl());
+    await expect(page).toHaveTitle('Quillmoor');
+    await answerWith('ok');
+    await page.goto(appUrl());
+    await expect(home(page)).toBeVisible();
+    await expect(page).toHaveTitle('Quillmoor');
+  });
+
+  test('draws the logo 200 px wide, centred with the space below it', async ({ page }) => {
+    await answerWith('never-answer');
+    await page.goto(appUrl());
+    await expect(logo(page)).toBeVisible();
+    const box = await logo(page).boundingBox();
+    const viewport = page.viewportSize();
+    expect(box?.width).toBe(200);
+    expect(box && viewport && box.x + box.width / 2).toBe(viewport && viewport.width / 2);
+    // the logo and the 50 px below it are centred together
+    expect(box && viewport && box.y + (box.height + 50) / 2).toBeCloseTo(
+      (viewport?.height ?? 0) / 2,
+      0,
+    );
+  });
+
+  test('with the service down, says "You are offline" and stays on the splash', async ({
+    page,
+  }) => {
+    await serviceDown();
+    try {
+      await page.goto(appUrl());
+      await expect(page.getByText('You are offline')).toBeVisible();
+      await expect(logo(page)).toBeVisible();
+      await expect(home(page)).toHaveCount(0);
+    } finally {
+      await serviceUp();
+    }
+  });
+
+  const outcomes: [AnswerName, string][] = [
+    ['errors', 'Something went wrong!'],
+    ['server-error', 'Something went wrong!'],
+    ['json-null', 'Something went wrong!'],
+    ['string-network-error', 'You are offline'],
+  ];
+  for (const [answer, message] of outcomes) {
+    test(`an answer of ${answer} says "${message}" and stays`, async ({ page }) => {
+      await answerWith(answer);
+      await page.goto(appUrl());
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(logo(page)).toBeVisible();
+      await expect(home(page)).toHaveCount(0);
+      expect(await checkRequests()).toBe(1);
+    });
+  }
+
+  test('an answer of status false stays silently', async ({ page }) => {
+    await answerWith('status-false');
+    const answered = page.waitForResponse(/\/orbanix\/check\.php$/);
+    await page.goto(appUrl());
+    await answered;
+    // a frame after the answer has been acted on
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await expect(logo(page)).toBeVisible();
+    await expect(page.getByText(/You are offline|Something went wrong!/)).toHaveCount(0);
+    await expect(home(page)).toHaveCount(0);
+    expect(await checkRequests()).toBe(1);
+  });
+});

@@ -1,0 +1,28 @@
+import type { AnswerName } from '../game-service/answers';
+
+function setting(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright test`);
+  return value;
+}
+
+export const appUrl = () => setting('E2E_APP_URL');
+export const serviceOrigin = () => setting('E2E_SERVICE_ORIGIN');
+
+async function control(path: string, method = 'POST'): Promise<unknown> {
+  const response = await fetch(`${setting('E2E_CONTROL_URL')}/${path}`, { method });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** Picks the service's answer and starts its count of check requests afresh. */
+export async function answerWith(name: AnswerName): Promise<void> {
+  await control(`answer/${name}`);
+}
+
+export async function checkRequests(): Promise<number> {
+  return ((await control('check-requests', 'GET')) as { count: number }).count;
+}
+
+export const serviceDown = () => control('down');
+export const serviceUp = () => control('up');

@@ -1,0 +1,35 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const projectRoot = path.resolve(__dirname, '..');
+
+/** `expo export --platform web` against a game service origin, into outputDir. */
+export function buildWeb(gameServiceOrigin: string, outputDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const expo = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+        // The bundler caches inlined EXPO_PUBLIC_ values across builds with other origins.
+        '--clear',
+      ],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, EXPO_PUBLIC_GAME_SERVICE_URL: gameServiceOrigin, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    expo.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    expo.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    expo.on('error', reject);
+    expo.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+    );
+  });
+}
