@@ -57,4 +57,23 @@ test.describe('home menu', () => {
     expect(store.url()).toBe(listing);
     await expect(page.getByText('RIVETTA 3D')).toBeVisible();
   });
+
+  test('a failing share sheet is one line in the error report, and the menu stays', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      navigator.share = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
+    });
+    const reported: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') reported.push(message.text());
+    });
+    await openHome(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => reported.length).toBe(1);
+    expect(reported[0]).toContain('Unhandled error in an asynchronous task');
+    for (const label of ['Start', 'Share', 'Rate Us']) {
+      await expect(page.getByRole('button', { name: label })).toBeVisible();
+    }
+  });
 });
