@@ -6,11 +6,25 @@ register();
 const { parseGameServiceOrigin } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
   require('./src/utils/game_service_origin') as typeof import('./src/utils/game_service_origin');
+const { withEnglishOnlyProject, withoutCleartextTraffic } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
+  require('./scripts/native/config_plugins') as typeof import('./scripts/native/config_plugins');
 
 // Refuses a bad game service origin before anything is built or served.
 parseGameServiceOrigin(process.env.EXPO_PUBLIC_GAME_SERVICE_URL);
 
 const white = '#ffffff';
+
+const fontAwesome5 = (face: 'Regular' | 'Solid') =>
+  `node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_${face}.ttf`;
+
+// Android registers a file by its file name, iOS by the PostScript name inside it; naming the
+// Android families after the latter gives both platforms the names @expo/vector-icons asks for,
+// so its FontAwesome5 finds them embedded and loads nothing at run time.
+const embeddedFontAwesome5 = (face: 'Regular' | 'Solid', weight: number) => ({
+  fontFamily: `FontAwesome5Free-${face}`,
+  fontDefinitions: [{ path: fontAwesome5(face), weight }],
+});
 
 const config: ExpoConfig = {
   name: 'Quillmoor',
@@ -34,6 +48,15 @@ const config: ExpoConfig = {
       backgroundColor: white,
     },
     predictiveBackGestureEnabled: false,
+    // The app only talks to its game service. The template's storage, overlay and vibration
+    // permissions are blocked too, so library manifests cannot bring them back at merge time.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     name: 'Quillmoor',
@@ -53,7 +76,16 @@ const config: ExpoConfig = {
         backgroundColor: white,
       },
     ],
+    [
+      'expo-font',
+      {
+        ios: { fonts: [fontAwesome5('Regular'), fontAwesome5('Solid')] },
+        android: {
+          fonts: [embeddedFontAwesome5('Regular', 400), embeddedFontAwesome5('Solid', 900)],
+        },
+      },
+    ],
   ],
 };
 
-export default config;
+export default withEnglishOnlyProject(withoutCleartextTraffic(config));

@@ -1,0 +1,409 @@
+/** @jest-environment node */
+import plist from '@expo/plist';
+import { IOSConfig, XML } from 'expo/config-plugins';
+import { execFile } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import {
+  gameServiceOriginVariable,
+  parseGameServiceOrigin,
+} from '../src/utils/game_service_origin';
+
+const repo = path.resolve(__dirname, '..');
+const run = promisify(execFile);
+
+// What prebuild reads: the config, what it requires, and the assets it names.
+const projectFiles = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'assets',
+  'src/utils/game_service_origin.ts',
+  'scripts/native',
+];
+
+const fontAwesome5Dir =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+// The family @expo/vector-icons' FontAwesome5 asks for is `FontAwesome5Free-<style>`; if the
+// embedded font answers to another name, the component loads the file again at run time.
+const embeddedFonts = [
+  { file: 'FontAwesome5_Regular.ttf', family: 'FontAwesome5Free-Regular' },
+  { file: 'FontAwesome5_Solid.ttf', family: 'FontAwesome5Free-Solid' },
+];
+
+type Attributes = Record<string, string | undefined>;
+interface XmlElement {
+  $?: Attributes;
+  _?: string;
+  [child: string]: XmlElement[] | Attributes | string | undefined;
+}
+type PbxObject = Record<string, unknown> & { isa: string };
+type PbxSection = Record<string, PbxObject | string>;
+
+let project: string;
+let android: string;
+let ios: string;
+
+function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...extra,
+  };
+  if (!(gameServiceOriginVariable in extra)) {
+    delete env[gameServiceOriginVariable];
+  }
+  return env;
+}
+
+function children(element: XmlElement | undefined, tag: string): XmlElement[] {
+  const found = element?.[tag];
+  return Array.isArray(found) ? found : [];
+}
+
+async function readXml(relative: string): Promise<Record<string, XmlElement>> {
+  return (await XML.readXMLAsync({ path: path.join(android, relative) })) as Record<
+    string,
+    XmlElement
+  >;
+}
+
+async function readManifest(variant: string): Promise<XmlElement> {
+  const xml = await readXml(`app/src/${variant}/AndroidManifest.xml`);
+  return xml.manifest as XmlElement;
+}
+
+// tools:node="remove" strips a permission from the merged manifest, so it is not asked for.
+function permissions(manifest: XmlElement): { asked: string[]; removed: string[] } {
+  const entries = ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) =>
+    children(manifest, tag),
+  );
+  const named = (remove: boolean) =>
+    entries
+      .filter((entry) => (entry.$?.['tools:node'] === 'remove') === remove)
+      .map((entry) => entry.$?.['android:name'] ?? '')
+      .sort();
+  return { asked: named(false), removed: named(true) };
+}
+
+// The manifests of native libraries in node_modules, which Gradle merges into the app's.
+async function libraryManifests(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.') || !(entry.isDirectory() || entry.isSymbolicLink())) {
+      continue;
+    }
+    const packageDir = path.join(dir, entry.name);
+    if (entry.name.startsWith('@')) {
+      found.push(...(await libraryManifests(packageDir)));
+      continue;
+    }
+    const manifest = path.join(packageDir, 'android/src/main/AndroidManifest.xml');
+    if (await exists(manifest)) {
+      found.push(manifest);
+    }
+    const nested = path.join(packageDir, 'node_modules');
+    if (await exists(nested)) {
+      found.push(...(await libraryManifests(nested)));
+    }
+  }
+  return found;
+}
+
+async function exists(file: string): Promise<boolean> {
+  return stat(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+function pngWidth(png: Buffer): number {
+  return png.readUInt32BE(16);
+}
+
+// The PostScript name (name ID 6), which iOS registers the font under.
+function postScriptName(font: Buffer): string {
+  const tables = font.readUInt16BE(4);
+  for (let i = 0; i < tables; i += 1) {
+    const record = 12 + 16 * i;
+    if (font.toString('latin1', record, record + 4) !== 'name') {
+      continue;
+    }
+    const table = font.readUInt32BE(record + 8);
+    const strings = table + font.readUInt16BE(table + 4);
+    for (let n = 0; n < font.readUInt16BE(table + 2); n += 1) {
+      const entry = table + 6 + 12 * n;
+      const [platform, , , nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((at) =>
+        font.readUInt16BE(entry + at),
+      ) as [number, number, number, number, number, number];
+      if (nameId === 6 && platform === 1) {
+        return font.toString('latin1', strings + offset, strings + offset + length);
+      }
+    }
+  }
+  throw new Error('font has no PostScript name');
+}
+
+async function readInfoPlist(): Promise<Record<string, unknown>> {
+  return plist.parse(await readFile(path.join(ios, 'Quillmoor/Info.plist'), 'utf8'));
+}
+
+function pbxObjects(): Record<string, PbxSection> {
+  const pbx = IOSConfig.XcodeUtils.getPbxproj(project);
+  return pbx.hash.project.objects as Record<string, PbxSection>;
+}
+
+function entriesOf(section: PbxSection | undefined): PbxObject[] {
+  return Object.values(section ?? {}).filter(
+    (value): value is PbxObject => typeof value === 'object',
+  );
+}
+
+// Files the app target copies into its bundle, as paths relative to ios/.
+function bundledResources(objects: Record<string, PbxSection>): string[] {
+  const buildFiles = objects.PBXBuildFile ?? {};
+  const fileRefs = objects.PBXFileReference ?? {};
+  return entriesOf(objects.PBXResourcesBuildPhase).flatMap((phase) =>
+    (phase.files as { value: string }[]).map(({ value }) => {
+      const buildFile = buildFiles[value] as PbxObject;
+      const fileRef = fileRefs[buildFile.fileRef as string] as PbxObject;
+      return IOSConfig.XcodeUtils.unquote(String(fileRef.path));
+    }),
+  );
+}
+
+beforeAll(async () => {
+  project = await mkdtemp(path.join(tmpdir(), 'quillmoor-prebuild-'));
+  android = path.join(project, 'android');
+  ios = path.join(project, 'ios');
+  for (const file of projectFiles) {
+    await mkdir(path.dirname(path.join(project, file)), { recursive: true });
+    await cp(path.join(repo, file), path.join(project, file), { recursive: true });
+  }
+  await symlink(path.join(repo, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  await run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
+    cwd: project,
+    env: childEnv({}),
+    maxBuffer: 16 * 1024 * 1024,
+  });
+}, 240_000);
+
+afterAll(async () => {
+  if (project !== undefined) {
+    await rm(project, { recursive: true, force: true });
+  }
+});
+
+describe('Android', () => {
+  test('asks for the network permission and nothing else', async () => {
+    expect(permissions(await readManifest('main')).asked).toEqual(['android.permission.INTERNET']);
+  });
+
+  test('removes every other permission a native library would merge in', async () => {
+    const manifests = await libraryManifests(path.join(repo, 'node_modules'));
+    expect(manifests).toContain(
+      path.join(repo, 'node_modules/react-native-webview/android/src/main/AndroidManifest.xml'),
+    );
+    const fromLibraries = new Set<string>();
+    for (const file of manifests) {
+      const xml = (await XML.readXMLAsync({ path: file })) as Record<string, XmlElement>;
+      permissions(xml.manifest as XmlElement).asked.forEach((name) => fromLibraries.add(name));
+    }
+    fromLibraries.delete('android.permission.INTERNET');
+
+    const { removed } = permissions(await readManifest('main'));
+    expect([...fromLibraries].filter((name) => !removed.includes(name))).toEqual([]);
+  });
+
+  test('refuses cleartext traffic outside the debug builds', async () => {
+    const application = children(await readManifest('main'), 'application')[0];
+    expect(application?.$?.['android:usesCleartextTraffic']).toBe('false');
+    // A network security config would override the attribute above.
+    expect(application?.$?.['android:networkSecurityConfig']).toBeUndefined();
+
+    const variants = await readdir(path.join(android, 'app/src'));
+    const allowing: string[] = [];
+    for (const variant of variants) {
+      if (await exists(path.join(android, 'app/src', variant, 'AndroidManifest.xml'))) {
+        const manifest = await readManifest(variant);
+        const attributes = children(manifest, 'application')[0]?.$;
+        if (attributes?.['android:usesCleartextTraffic'] === 'true') {
+          allowing.push(variant);
+        }
+      }
+    }
+    expect(allowing.filter((variant) => !variant.startsWith('debug'))).toEqual([]);
+  });
+
+  test('is named Quillmoor with the package com.quillmoorapp', async () => {
+    const strings = await readXml('app/src/main/res/values/strings.xml');
+    const appName = children(strings.resources, 'string').find((s) => s.$?.name === 'app_name');
+    expect(appName?._).toBe('Quillmoor');
+
+    const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/^\s*namespace 'com\.quillmoorapp'$/m);
+    expect(gradle).toMatch(/^\s*applicationId 'com\.quillmoorapp'$/m);
+  });
+});
+
+describe('iOS', () => {
+  test('keeps App Transport Security on, with insecure loads for loopback only', async () => {
+    const ats = (await readInfoPlist()).NSAppTransportSecurity as Record<string, unknown>;
+    const arbitrary = [
+      'NSAllowsArbitraryLoads',
+      'NSAllowsArbitraryLoadsInWebContent',
+      'NSAllowsArbitraryLoadsForMedia',
+    ].filter((key) => ats[key] === true);
+    expect(arbitrary).toEqual([]);
+    const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, Record<string, unknown>>;
+    const insecure = Object.keys(exceptions).filter(
+      (domain) => exceptions[domain]?.NSExceptionAllowsInsecureHTTPLoads === true,
+    );
+    expect(insecure.filter((domain) => domain !== 'localhost')).toEqual([]);
+  });
+
+  test('is named Quillmoor with the bundle identifier com.quillmoorapp', async () => {
+    const info = await readInfoPlist();
+    expect(info.CFBundleDisplayName).toBe('Quillmoor');
+    expect(info.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
+
+    const identifiers = entriesOf(pbxObjects().XCBuildConfiguration)
+      .map((entry) => (entry.buildSettings as Record<string, unknown>).PRODUCT_BUNDLE_IDENTIFIER)
+      .filter((value) => value !== undefined)
+      .map((value) => IOSConfig.XcodeUtils.unquote(String(value)));
+    expect(identifiers.length).toBeGreaterThan(0);
+    expect(new Set(identifiers)).toEqual(new Set(['com.quillmoorapp']));
+  });
+
+  test('is localised for English only', async () => {
+    const info = await readInfoPlist();
+    expect(info.CFBundleDevelopmentRegion).toBe('en_US');
+    expect(info.CFBundleLocalizations).toEqual(['en_US']);
+
+    const [xcodeProject, ...others] = entriesOf(pbxObjects().PBXProject);
+    expect(others).toEqual([]);
+    expect(xcodeProject?.developmentRegion).toBe('en');
+    expect(xcodeProject?.knownRegions).toEqual(['en']);
+
+    const files = await readdir(ios, { recursive: true });
+    const lproj = files.filter((file) => file.endsWith('.lproj'));
+    expect(lproj.filter((file) => path.basename(file) !== 'en.lproj')).toEqual([]);
+  });
+});
+
+describe('launch screen', () => {
+  test('Android shows the logo on white', async () => {
+    const colors = await readXml('app/src/main/res/values/colors.xml');
+    const background = children(colors.resources, 'color').find(
+      (color) => color.$?.name === 'splashscreen_background',
+    );
+    expect(background?._?.toLowerCase()).toBe('#ffffff');
+
+    const styles = await readXml('app/src/main/res/values/styles.xml');
+    const theme = children(styles.resources, 'style').find(
+      (style) => style.$?.name === 'Theme.App.SplashScreen',
+    );
+    const items = Object.fromEntries(children(theme, 'item').map((i) => [i.$?.name, i._]));
+    expect(items).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+    });
+    const activity = children(children(await readManifest('main'), 'application')[0], 'activity');
+    expect(activity[0]?.$?.['android:theme']).toBe('@style/Theme.App.SplashScreen');
+
+    const missing: string[] = [];
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const drawable = `app/src/main/res/drawable-${density}/splashscreen_logo.png`;
+      if (!(await exists(path.join(android, drawable)))) {
+        missing.push(drawable);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  test('iOS shows the logo 200 points wide on white', async () => {
+    expect((await readInfoPlist()).UILaunchStoryboardName).toBe('SplashScreen');
+    expect(bundledResources(pbxObjects())).toContain('Quillmoor/SplashScreen.storyboard');
+
+    const storyboard = await readFile(path.join(ios, 'Quillmoor/SplashScreen.storyboard'), 'utf8');
+    expect(storyboard).toMatch(/<imageView [^>]*image="SplashScreenLogo"/);
+    expect(storyboard).toMatch(/<color key="backgroundColor" name="SplashScreenBackground"\/>/);
+
+    const assets = path.join(ios, 'Quillmoor/Images.xcassets');
+    const imageSet = JSON.parse(
+      await readFile(path.join(assets, 'SplashScreenLogo.imageset/Contents.json'), 'utf8'),
+    ) as { images: { filename: string; scale: string }[] };
+    const images = Object.fromEntries(imageSet.images.map((i) => [i.scale, i.filename]));
+    expect(Object.keys(images).sort()).toEqual(['1x', '2x', '3x']);
+    const oneX = await readFile(path.join(assets, 'SplashScreenLogo.imageset', images['1x']!));
+    expect(pngWidth(oneX)).toBe(200);
+
+    const colorSet = JSON.parse(
+      await readFile(path.join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+    ) as { colors: { color: { components: Record<string, string> } }[] };
+    const { red, green, blue } = colorSet.colors[0]!.color.components;
+    expect([red, green, blue].map(Number)).toEqual([1, 1, 1]);
+  });
+});
+
+describe.each(embeddedFonts)('the embedded font $file', ({ file, family }) => {
+  test(`answers to ${family}`, async () => {
+    expect(postScriptName(await readFile(path.join(repo, fontAwesome5Dir, file)))).toBe(family);
+  });
+
+  test("is bundled by iOS from the repo's node_modules", async () => {
+    expect((await readInfoPlist()).UIAppFonts).toContain(file);
+
+    const resources = bundledResources(pbxObjects()).filter((res) => path.basename(res) === file);
+    expect(resources).toHaveLength(1);
+    // Resolved against the repo's ios/ as it will be after a prebuild there.
+    const source = path.resolve(repo, 'ios', resources[0]!);
+    expect(source).toBe(path.join(repo, fontAwesome5Dir, file));
+  });
+
+  test(`is registered by Android as ${family}`, async () => {
+    const mainApplication = await readFile(
+      path.join(android, 'app/src/main/java/com/quillmoorapp/MainApplication.kt'),
+      'utf8',
+    );
+    const registered = new RegExp(
+      `ReactFontManager\\.getInstance\\(\\)\\.addCustomFont\\(this, "${family}", R\\.font\\.(\\w+)\\)`,
+    ).exec(mainApplication);
+    expect(registered).not.toBeNull();
+
+    const fontFamily = await readXml(`app/src/main/res/font/${registered![1]}.xml`);
+    const fonts = children(fontFamily['font-family'], 'font');
+    expect(fonts).toHaveLength(1);
+    const resource = /^@font\/(\w+)$/.exec(fonts[0]?.$?.['app:font'] ?? '');
+    expect(resource).not.toBeNull();
+
+    const embedded = await readFile(
+      path.join(android, `app/src/main/res/font/${resource![1]}.ttf`),
+    );
+    expect(embedded.equals(await readFile(path.join(repo, fontAwesome5Dir, file)))).toBe(true);
+  });
+});
+
+describe('game service origin', () => {
+  test('defaults to https when the variable is unset', () => {
+    expect(new URL(parseGameServiceOrigin(undefined)).protocol).toBe('https:');
+  });
+
+  test('a plain http origin stops the config with a line naming the variable', async () => {
+    const config = run('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: project,
+      env: childEnv({ [gameServiceOriginVariable]: 'http://games.example.com' }),
+    });
+    await expect(config).rejects.toMatchObject({
+      stderr: expect.stringMatching(
+        /^EXPO_PUBLIC_GAME_SERVICE_URL="http:\/\/games\.example\.com" is refused: .*https/m,
+      ),
+    });
+  }, 60_000);
+});
