@@ -129,3 +129,19 @@ for (const out of OUTPUTS) {
   writeFileSync(path, png);
   console.log(`wrote ${relative(ROOT, path)} ${out.width}x${out.height} ${png.length} bytes`);
 }
+
+// The web page draws the same artwork inline before any script runs, placed as in logo.png.
+const logoBox = OUTPUTS[0]!.box;
+const units = 1024 / (logoBox.size / 1024);
+const offset = logoBox.x / (logoBox.size / 1024);
+const inlineLogo = artwork(false).replace(
+  /^<svg [^>]*>/,
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${-offset} ${-offset} ${units} ${units}">`,
+);
+const page = join(ROOT, 'public', 'index.html');
+const html = readFileSync(page, 'utf8').replace(
+  /(<!-- launch-logo[^>]*-->)[\s\S]*?(\s*<!-- \/launch-logo -->)/,
+  (_, open: string, close: string) => `${open}\n${inlineLogo.trim()}${close}`,
+);
+writeFileSync(page, html);
+console.log(`wrote ${relative(ROOT, page)} (inline launch logo, ${inlineLogo.length} bytes)`);

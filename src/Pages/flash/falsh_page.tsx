@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { assetSource } from '../../utils/app_assets';
 import { Info, cssColor } from '../../utils/info';
 import { hideLaunchScreen } from '../../utils/launch_screen';
+import { loadMenuFonts } from '../../utils/menu_fonts';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
 import { HomePage } from '../home/home_page';
@@ -82,15 +83,22 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
       return;
     }
     this.checkStarted = true;
+    // The menu's icon fonts load while the check is under way, so the menu opens with its icons.
+    const menuFonts = loadMenuFonts();
     getPakcageNmaeInfo({
       screenKey: this._screenKey,
       isShown: () => this.shown,
-      replaceWithHome: () => this.props.navigation.replace(HomePage.routeName),
+      replaceWithHome: () =>
+        void menuFonts.then(() => {
+          if (this.shown) this.props.navigation.replace(HomePage.routeName);
+        }),
     }).catch(reportUnhandled);
   }
 
   componentWillUnmount() {
     this.shown = false;
+    // The answer may come before the logo has loaded: the launch screen must not outlive the splash.
+    hideLaunchScreen();
   }
 
   render() {
