@@ -21,7 +21,9 @@ function connectText(error: NodeJS.ErrnoException, url: URL): string {
     case 'ECONNRESET':
       return 'java.net.SocketException: Connection reset';
     default:
-      return `java.io.IOException: ${error.message}`;
+      return /SSL|TLS/i.test(`${error.code} ${error.message}`)
+        ? `javax.net.ssl.SSLHandshakeException: ${error.message}`
+        : `java.io.IOException: ${error.message}`;
   }
 }
 
