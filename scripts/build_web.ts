@@ -3,8 +3,14 @@ import path from 'node:path';
 
 const projectRoot = path.resolve(__dirname, '..');
 
-/** `expo export --platform web` against a game service origin, into outputDir. */
-export function buildWeb(gameServiceOrigin: string, outputDir: string): Promise<void> {
+export type ExportPlatform = 'web' | 'android' | 'ios';
+
+/** `expo export` for one platform into outputDir; native platforms come out as Hermes bytecode. */
+export function expoExport(
+  platform: ExportPlatform,
+  outputDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const expo = spawn(
       process.execPath,
@@ -12,7 +18,7 @@ export function buildWeb(gameServiceOrigin: string, outputDir: string): Promise<
         require.resolve('expo/bin/cli'),
         'export',
         '--platform',
-        'web',
+        platform,
         '--output-dir',
         outputDir,
         // The bundler caches inlined EXPO_PUBLIC_ values across builds with other origins.
@@ -20,7 +26,7 @@ export function buildWeb(gameServiceOrigin: string, outputDir: string): Promise<
       ],
       {
         cwd: projectRoot,
-        env: { ...process.env, EXPO_PUBLIC_GAME_SERVICE_URL: gameServiceOrigin, CI: '1' },
+        env: { ...process.env, ...env, CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -32,4 +38,9 @@ export function buildWeb(gameServiceOrigin: string, outputDir: string): Promise<
       code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
     );
   });
+}
+
+/** The web app built against a game service origin, into outputDir. */
+export function buildWeb(gameServiceOrigin: string, outputDir: string): Promise<void> {
+  return expoExport('web', outputDir, { EXPO_PUBLIC_GAME_SERVICE_URL: gameServiceOrigin });
 }
