@@ -69,9 +69,10 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       {
-        // Logo plus the 50 px gap below it, so the splash takes over without a jump.
+        // The logo over the 50 px gap below it (4:5), fitted into a 250 px square: the logo is
+        // drawn 200 px wide where the splash screen draws it, so it takes over without a jump.
         image: './assets/splash-logo.png',
-        imageWidth: 200,
+        imageWidth: 250,
         resizeMode: 'contain',
         backgroundColor: white,
       },

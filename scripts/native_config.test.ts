@@ -342,7 +342,9 @@ describe('launch screen', () => {
     const images = Object.fromEntries(imageSet.images.map((i) => [i.scale, i.filename]));
     expect(Object.keys(images).sort()).toEqual(['1x', '2x', '3x']);
     const oneX = await readFile(path.join(assets, 'SplashScreenLogo.imageset', images['1x']!));
-    expect(pngWidth(oneX)).toBe(200);
+    // the 4:5 image fitted into a 250-point square: the logo itself is 200 points wide
+    expect(pngWidth(oneX)).toBe(250);
+    expect(storyboard).toMatch(/<rect key="frame" [^>]*width="250" height="250"/);
 
     const colorSet = JSON.parse(
       await readFile(path.join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8'),
