@@ -1,0 +1,50 @@
+import { type LaunchSample, launchTable } from './figures';
+
+function sample(overrides: Partial<LaunchSample>): LaunchSample {
+  const perKind = { script: 0, font: 0, image: 0, check: 0, other: 0, total: 0 };
+  return {
+    firstContentfulPaint: 80,
+    logoShown: 80,
+    checkSent: 40,
+    checkAnswered: 50,
+    homeFirstPainted: 90,
+    homeShown: 100,
+    heapAtHome: 1_000_000,
+    heapLiveAfterGc: 800_000,
+    checkRequests: 1,
+    beforeHome: { bytes: { ...perKind }, requests: { ...perKind } },
+    ...overrides,
+  };
+}
+
+function row(table: string, label: string): string[] {
+  const line = table.split('\n').find((text) => text.startsWith(label)) ?? '';
+  return line
+    .slice(label.length)
+    .split(/\s{2,}/)
+    .filter((cell) => cell !== '');
+}
+
+test('the gate runs from the check answer to home, per launch, then the median', () => {
+  const app = [
+    sample({ checkAnswered: 300, homeShown: 400 }),
+    sample({ checkAnswered: 100, homeShown: 400 }),
+    sample({ checkAnswered: 350, homeShown: 400 }),
+  ];
+  const floor = [sample({ checkAnswered: 50, homeShown: 100 })];
+  expect(row(launchTable(app, floor), 'gate: check answered → home')).toEqual([
+    '100.0 ms (50.0 ms – 300.0 ms)',
+    '50.0 ms (50.0 ms – 50.0 ms)',
+    '2.00×',
+  ]);
+});
+
+test('launches where the logo was never drawn are left out, and none at all reads n/a', () => {
+  const app = [sample({ logoShown: 90 }), sample({ logoShown: null }), sample({ logoShown: 110 })];
+  const floor = [sample({ logoShown: null }), sample({ logoShown: null })];
+  expect(row(launchTable(app, floor), 'logo shown')).toEqual([
+    '100.0 ms (90.0 ms – 110.0 ms)',
+    'n/a',
+    '–',
+  ]);
+});

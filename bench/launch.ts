@@ -1,0 +1,136 @@
+import type { Browser } from '@playwright/test';
+
+import type { GameService } from '../game-service/server';
+import type { LaunchSample } from './figures';
+import { type HomeResult, type ProbeConfig, type ResourceRecord, probeScript } from './probe';
+import { beforeHome, kindOf } from './resources';
+
+export const LAUNCH_TIMEOUT_MS = 20_000;
+// Long enough for a second, late check request to arrive and be counted.
+const SETTLE_MS = 500;
+export const VIEWPORT = { width: 412, height: 915 };
+
+export const PROBE_CONFIG: ProbeConfig = {
+  logoFile: '^logo(\\.[0-9a-f]+)?\\.png$',
+  logoWidth: 200,
+  homeTexts: ['RIVETTA 3D', 'Start', 'Share', 'Rate Us'],
+  // play-circle and star from the regular face, share-alt from the solid one.
+  glyphs: ['\uf144', '\uf1e0', '\uf005'],
+};
+
+export class LaunchFailure extends Error {}
+
+export interface LaunchReport {
+  sample: LaunchSample;
+  logoWidth: number;
+  iconFamilies: string[];
+  iconsInFallback: string[];
+  resources: ResourceRecord[];
+  offLoopback: string[];
+  pageErrors: string[];
+}
+
+function isLoopback(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') {
+    return true;
+  }
+  return /^127\./.test(hostname) || hostname === 'localhost' || hostname === '[::1]';
+}
+
+// Rejects after ms unless cancelled, so a finished launch leaves no timer behind.
+function deadline(ms: number, message: () => string): { expired: Promise<never>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LaunchFailure(message())), ms);
+  });
+  return { expired, cancel: () => clearTimeout(timer) };
+}
+
+/** One cold launch in a fresh browser context: nothing cached, nothing shared. */
+export async function launchOnce(
+  browser: Browser,
+  url: string,
+  service: GameService,
+  checkUrl: string,
+): Promise<LaunchReport> {
+  service.setAnswer('ok');
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
+  try {
+    const offLoopback: string[] = [];
+    context.on('request', (request) => {
+      if (!isLoopback(request.url())) {
+        offLoopback.push(request.url());
+      }
+    });
+    await context.addInitScript({ content: probeScript(PROBE_CONFIG) });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+
+    const reached = (async (): Promise<HomeResult | null> => {
+      await page.goto(url, { waitUntil: 'commit', timeout: LAUNCH_TIMEOUT_MS });
+      return page.evaluate(() => window.__quillmoorBench?.home ?? null);
+    })();
+    const limit = deadline(
+      LAUNCH_TIMEOUT_MS,
+      () =>
+        `home not shown within ${LAUNCH_TIMEOUT_MS / 1000} s ` +
+        `(check requests: ${service.checkRequests()}; page errors: ${pageErrors.join(' | ') || 'none'})`,
+    );
+    const result = await Promise.race([reached, limit.expired]).finally(limit.cancel);
+    if (result === null) {
+      throw new LaunchFailure('the probe was not installed in the page');
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const resources = await page.evaluate(() => window.__quillmoorBench?.resources() ?? []);
+    const logo = await page.evaluate(() => window.__quillmoorBench?.logo() ?? null);
+    const firstContentfulPaint = await page.evaluate(
+      () => window.__quillmoorBench?.firstContentfulPaint() ?? null,
+    );
+
+    const checkEntries = resources.filter((record) => kindOf(record, checkUrl) === 'check');
+    const checkRequests = service.checkRequests();
+    if (checkRequests !== 1 || checkEntries.length !== 1) {
+      throw new LaunchFailure(
+        `expected exactly one check request, the service saw ${checkRequests} ` +
+          `and the page's resource timing ${checkEntries.length}`,
+      );
+    }
+    const [check] = checkEntries;
+    if (check === undefined || logo === null) {
+      throw new LaunchFailure('the probe went missing after home');
+    }
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+
+    return {
+      sample: {
+        firstContentfulPaint,
+        logoShown: logo.logoShown,
+        checkSent: check.startTime,
+        checkAnswered: check.responseEnd,
+        homeFirstPainted: result.homeFirstPainted,
+        homeShown: result.homeShown,
+        heapAtHome: result.heapAtHome,
+        heapLiveAfterGc: heap.usedSize,
+        checkRequests,
+        beforeHome: beforeHome(resources, result.homeShown, checkUrl),
+      },
+      logoWidth: logo.logoWidth,
+      iconFamilies: result.iconFamilies,
+      iconsInFallback: result.iconsInFallback,
+      resources,
+      offLoopback,
+      pageErrors,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,298 @@
+/** What the in-page probe looks for; the same for the app and the floor page. */
+export interface ProbeConfig {
+  /** Regular expression source for the logo image's file name (the export adds a hash). */
+  logoFile: string;
+  /** The logo's drawn width, which tells an inline SVG logo from other SVG. */
+  logoWidth: number;
+  /** Texts that must all be painted for the home menu to count as shown. */
+  homeTexts: readonly string[];
+  /** Icon glyphs that must be painted too, each in its own element. */
+  glyphs: readonly string[];
+}
+
+export interface HomeResult {
+  /** The first paint of any of the home menu's texts or icons. */
+  homeFirstPainted: number;
+  /** The paint that completed the home menu: the last of its texts and icons to be drawn. */
+  homeShown: number;
+  /** usedJSHeapSize when that paint was reported (precise with --enable-precise-memory-info). */
+  heapAtHome: number | null;
+  iconFamilies: string[];
+  /** Glyphs drawn without their font (no loaded face, or painted before its file arrived). */
+  iconsInFallback: string[];
+}
+
+export interface LogoResult {
+  /** The logo's first paint; null when the home replaced the splash before any frame drew it. */
+  logoShown: number | null;
+  logoWidth: number;
+}
+
+export interface ResourceRecord {
+  name: string;
+  initiatorType: string;
+  startTime: number;
+  responseEnd: number;
+  transferSize: number;
+  encodedBodySize: number;
+}
+
+export interface ProbeHandle {
+  home: Promise<HomeResult>;
+  // Paint entries arrive after the frame they describe, so these are read once home is there.
+  logo(): LogoResult;
+  firstContentfulPaint(): number | null;
+  resources(): ResourceRecord[];
+}
+
+declare global {
+  interface Window {
+    __quillmoorBench?: ProbeHandle;
+  }
+}
+
+type PerformanceWithMemory = Performance & { memory?: { usedJSHeapSize: number } };
+
+type ElementTiming = PerformanceEntry & {
+  identifier: string;
+  renderTime: number;
+  intersectionRect: DOMRectReadOnly;
+  element: Element | null;
+};
+
+/**
+ * Runs in the page before any of its own scripts, the same for the app and the floor page.
+ * Every element that draws the logo (an <img>, or react-native-web's background-image view) or
+ * holds one of the home texts or icon glyphs gets an elementtiming attribute the moment it is
+ * inserted, so the browser itself reports when each is painted (element timing's renderTime).
+ * Text in a web font still loading (font-display block, expo-font's default) is not reported
+ * until the paint that draws it with the font, so an icon's time is when it stops being blank.
+ * Element timing does not cover inline SVG: an SVG as wide as the logo, in the page before any
+ * content was painted, is taken to be drawn by the first contentful paint (same clock).
+ * Serialised into the page: it may use nothing from outside its own body.
+ */
+export function installProbe(config: ProbeConfig): void {
+  const LOGO_ID = 'quillmoor-logo';
+  const HOME_ID = 'quillmoor-home-';
+  const logoPattern = new RegExp(config.logoFile);
+  const homeTargets = [...config.homeTexts, ...config.glyphs];
+  const logoPaints: { time: number; width: number }[] = [];
+  const svgsBeforePaint: { svg: Element; insertedAt: number }[] = [];
+  let painted = false;
+  const homePaints = new Map<number, ElementTiming>();
+  let finish: (result: HomeResult) => void = () => undefined;
+  const home = new Promise<HomeResult>((resolve) => {
+    finish = resolve;
+  });
+
+  const unquote = (family: string): string => family.trim().replace(/^["']|["']$/g, '');
+
+  const isLogoUrl = (url: string): boolean => {
+    try {
+      return logoPattern.test(new URL(url, location.href).pathname.split('/').pop() ?? '');
+    } catch {
+      return false;
+    }
+  };
+
+  const drawsLogo = (element: Element): boolean => {
+    if (element instanceof HTMLImageElement) {
+      return isLogoUrl(element.currentSrc || element.src);
+    }
+    const background = element instanceof HTMLElement ? element.style.backgroundImage : '';
+    const url = /url\(["']?([^"')]+)["']?\)/.exec(background)?.[1];
+    return url !== undefined && isLogoUrl(url);
+  };
+
+  const mark = (element: Element, id: string): void => {
+    if (!element.hasAttribute('elementtiming')) {
+      element.setAttribute('elementtiming', id);
+    }
+  };
+
+  const markText = (text: Node): void => {
+    const index = homeTargets.indexOf((text.nodeValue ?? '').trim());
+    if (index !== -1 && text.parentElement !== null) {
+      mark(text.parentElement, `${HOME_ID}${index}`);
+    }
+  };
+
+  const markSubtree = (root: Element): void => {
+    for (const element of [root, ...Array.from(root.querySelectorAll('img, [style]'))]) {
+      if (drawsLogo(element)) {
+        mark(element, LOGO_ID);
+      }
+    }
+    if (!painted) {
+      for (const svg of [root, ...Array.from(root.querySelectorAll('svg'))]) {
+        if (svg instanceof SVGSVGElement && svg.parentElement?.closest('svg') == null) {
+          svgsBeforePaint.push({ svg, insertedAt: performance.now() });
+        }
+      }
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+      markText(text);
+    }
+  };
+
+  // Mutation callbacks run before the next rendering, so each mark is there for the first paint.
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') {
+        markText(record.target);
+      } else if (record.type === 'attributes' && record.target instanceof Element) {
+        if (drawsLogo(record.target)) {
+          mark(record.target, LOGO_ID);
+        }
+      }
+      record.addedNodes.forEach((node) => {
+        if (node instanceof Element) {
+          markSubtree(node);
+        } else if (node.nodeType === Node.TEXT_NODE) {
+          markText(node);
+        }
+      });
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['src', 'style'],
+  });
+
+  const faceLoaded = (family: string): boolean => {
+    let loaded = false;
+    document.fonts.forEach((face) => {
+      loaded ||= unquote(face.family) === family && face.status === 'loaded';
+    });
+    return loaded;
+  };
+
+  // When the files of a family's @font-face rules had arrived: nothing drawn earlier used them.
+  const fontFileArrived = (family: string): number => {
+    let arrived = 0;
+    for (const sheet of Array.from(document.styleSheets)) {
+      let rules: CSSRule[] = [];
+      try {
+        rules = Array.from(sheet.cssRules);
+      } catch {
+        continue; // a cross-origin sheet; none is expected here
+      }
+      for (const rule of rules) {
+        const face = rule instanceof CSSFontFaceRule ? rule.style : null;
+        if (face === null || unquote(face.getPropertyValue('font-family')) !== family) {
+          continue;
+        }
+        const url = /url\(["']?([^"')]+)["']?\)/.exec(face.getPropertyValue('src'))?.[1];
+        const href = url === undefined ? '' : new URL(url, sheet.href ?? location.href).href;
+        for (const entry of performance.getEntriesByName(href)) {
+          arrived = Math.max(arrived, (entry as PerformanceResourceTiming).responseEnd);
+        }
+      }
+    }
+    return arrived;
+  };
+
+  const completeHome = (): void => {
+    const paints = [...homePaints.values()];
+    const times = paints.map((entry) => entry.renderTime);
+    const iconFamilies: string[] = [];
+    const iconsInFallback: string[] = [];
+    config.glyphs.forEach((glyph, offset) => {
+      const entry = homePaints.get(config.homeTexts.length + offset);
+      const element = entry?.element ?? null;
+      const family =
+        element === null ? '' : unquote(getComputedStyle(element).fontFamily.split(',')[0] ?? '');
+      iconFamilies.push(family);
+      const blank =
+        entry === undefined || !faceLoaded(family) || entry.renderTime < fontFileArrived(family);
+      if (blank) {
+        iconsInFallback.push(`U+${(glyph.codePointAt(0) ?? 0).toString(16).toUpperCase()}`);
+      }
+    });
+    const memory = (performance as PerformanceWithMemory).memory;
+    finish({
+      homeFirstPainted: Math.min(...times),
+      homeShown: Math.max(...times),
+      heapAtHome: memory === undefined ? null : memory.usedJSHeapSize,
+      iconFamilies: [...new Set(iconFamilies)],
+      iconsInFallback,
+    });
+  };
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as ElementTiming[]) {
+      // A cross-origin image without Timing-Allow-Origin reports 0; none is expected here.
+      if (entry.renderTime <= 0) {
+        continue;
+      }
+      if (entry.identifier === LOGO_ID) {
+        logoPaints.push({ time: entry.renderTime, width: entry.intersectionRect.width });
+      } else if (entry.identifier.startsWith(HOME_ID)) {
+        const index = Number(entry.identifier.slice(HOME_ID.length));
+        const complete = homePaints.size === homeTargets.length;
+        if (!homePaints.has(index)) {
+          homePaints.set(index, entry);
+        }
+        if (!complete && homePaints.size === homeTargets.length) {
+          completeHome();
+        }
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('first-contentful-paint')) {
+      painted = true;
+      for (const { svg, insertedAt } of svgsBeforePaint) {
+        const width = svg.isConnected ? svg.getBoundingClientRect().width : 0;
+        if (insertedAt < entry.startTime && Math.round(width) === config.logoWidth) {
+          logoPaints.push({ time: entry.startTime, width });
+        }
+      }
+    }
+  }).observe({ type: 'paint', buffered: true });
+
+  window.__quillmoorBench = {
+    home,
+    logo: () => {
+      const first = logoPaints.reduce<{ time: number; width: number } | null>(
+        (earliest, paint) => (earliest === null || paint.time < earliest.time ? paint : earliest),
+        null,
+      );
+      return { logoShown: first?.time ?? null, logoWidth: first?.width ?? 0 };
+    },
+    firstContentfulPaint: () =>
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    resources: () => {
+      const records: ResourceRecord[] = [];
+      for (const type of ['navigation', 'resource']) {
+        for (const entry of performance.getEntriesByType(type)) {
+          const timing = entry as PerformanceResourceTiming;
+          records.push({
+            name: timing.name,
+            initiatorType: timing.initiatorType,
+            startTime: timing.startTime,
+            responseEnd: timing.responseEnd,
+            transferSize: timing.transferSize,
+            encodedBodySize: timing.encodedBodySize,
+          });
+        }
+      }
+      return records;
+    },
+  };
+}
+
+/**
+ * The init script's source. tsx compiles with esbuild's keepNames, which wraps inner functions
+ * in a __name() helper that does not exist in the page; a local stand-in keeps them working.
+ */
+export function probeScript(config: ProbeConfig): string {
+  return `(() => {
+  const __name = (target) => target;
+  (${installProbe.toString()})(${JSON.stringify(config)});
+})();`;
+}

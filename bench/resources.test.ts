@@ -1,0 +1,68 @@
+import type { ResourceRecord } from './probe';
+import { beforeHome, kindOf } from './resources';
+
+const CHECK_URL = 'http://127.0.0.1:4000/orbanix/check.php';
+const APP = 'http://127.0.0.1:5000';
+
+describe('kindOf', () => {
+  test.each([
+    { name: CHECK_URL, initiatorType: 'fetch', kind: 'check' },
+    { name: `${CHECK_URL}?nocache=1`, initiatorType: 'fetch', kind: 'check' },
+    // The same path on the static server is not the game service's check.
+    { name: `${APP}/orbanix/check.php`, initiatorType: 'fetch', kind: 'other' },
+    { name: `${APP}/`, initiatorType: 'navigation', kind: 'other' },
+    { name: `${APP}/_expo/static/js/web/main-0a1b.js`, initiatorType: 'script', kind: 'script' },
+    {
+      name: `${APP}/assets/node_modules/@expo/vector-icons/Fonts/FontAwesome5_Solid.605ed79.ttf`,
+      initiatorType: 'css',
+      kind: 'font',
+    },
+    { name: `${APP}/FontAwesome5_Regular.TTF`, initiatorType: 'other', kind: 'font' },
+    {
+      name: `${APP}/assets/assets/logo.5a8e.png?platform=web`,
+      initiatorType: 'img',
+      kind: 'image',
+    },
+    { name: `${APP}/favicon.ico`, initiatorType: 'link', kind: 'image' },
+    { name: `${APP}/bundle`, initiatorType: 'script', kind: 'script' },
+    { name: `${APP}/picture`, initiatorType: 'img', kind: 'image' },
+    { name: `${APP}/metadata.json`, initiatorType: 'fetch', kind: 'other' },
+    { name: `${APP}/.hidden`, initiatorType: 'fetch', kind: 'other' },
+    { name: 'not a url', initiatorType: 'other', kind: 'other' },
+  ])('$name ($initiatorType) is $kind', ({ name, initiatorType, kind }) => {
+    expect(kindOf({ name, initiatorType }, CHECK_URL)).toBe(kind);
+  });
+});
+
+describe('beforeHome', () => {
+  const record = (name: string, responseEnd: number, transferSize: number): ResourceRecord => ({
+    name,
+    initiatorType: 'other',
+    startTime: 0,
+    responseEnd,
+    transferSize,
+    encodedBodySize: transferSize,
+  });
+  const records = [
+    record(`${APP}/`, 10, 2000),
+    record(`${APP}/main.js`, 100, 250_000),
+    record(`${APP}/a.ttf`, 300, 30_000),
+    record(`${APP}/b.ttf`, 400, 200_000),
+    // Cross-origin without Timing-Allow-Origin: counted, but its bytes are hidden.
+    record(CHECK_URL, 350, 0),
+    record(`${APP}/late.png`, 401, 9_999),
+  ];
+
+  test('sums bytes and requests by kind up to the home frame, that frame included', () => {
+    expect(beforeHome(records, 400, CHECK_URL)).toEqual({
+      bytes: { script: 250_000, font: 230_000, image: 0, check: 0, other: 2000, total: 482_000 },
+      requests: { script: 1, font: 2, image: 0, check: 1, other: 1, total: 5 },
+    });
+  });
+
+  test('counts nothing when home came before any response', () => {
+    const { bytes, requests } = beforeHome(records, 5, CHECK_URL);
+    expect(bytes.total).toBe(0);
+    expect(requests.total).toBe(0);
+  });
+});

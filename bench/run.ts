@@ -1,0 +1,205 @@
+// `npm run bench`: cold launches of the app's web build side by side with the floor page.
+import { chromium } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
+import { CHECK_PATH } from '../game-service/routes';
+import { startGameService } from '../game-service/server';
+import { buildWeb } from '../scripts/build_web';
+import { startStaticServer } from '../scripts/static_server';
+import { parseBenchArgs } from './args';
+import { type BundleSize, bundleSize, hermesSizes, sizeOrError } from './bundles';
+import { type LaunchSample, launchTable } from './figures';
+import { prepareFloor } from './floor';
+import { LAUNCH_TIMEOUT_MS, type LaunchReport, PROBE_CONFIG, VIEWPORT, launchOnce } from './launch';
+import { kindOf } from './resources';
+import { formatTable, formatValue } from './stats';
+
+const VARIANTS = ['app', 'floor'] as const;
+type Variant = (typeof VARIANTS)[number];
+
+const progress = (message: string): void => {
+  process.stderr.write(`${message}\n`);
+};
+
+function seconds(since: number): string {
+  return `${((performance.now() - since) / 1000).toFixed(1)} s`;
+}
+
+function bundleRow(label: string, size: BundleSize | Error): string[] {
+  if (size instanceof Error) {
+    return [label, '', size.message, ''];
+  }
+  return [
+    label,
+    String(size.files),
+    formatValue('bytes', size.raw),
+    formatValue('bytes', size.gzip),
+  ];
+}
+
+// What one launch of each fetched before home, so the table's counts can be read.
+function describeRequests(report: LaunchReport, checkUrl: string): string {
+  return report.resources
+    .filter((record) => record.responseEnd <= report.sample.homeShown)
+    .map((record) => {
+      const { pathname } = new URL(record.name);
+      const kind = kindOf(record, checkUrl);
+      const size = formatValue('bytes', record.transferSize);
+      const span = `${record.startTime.toFixed(0)}–${record.responseEnd.toFixed(0)} ms`;
+      return `    ${kind.padEnd(6)} ${size.padStart(10)}  ${span.padStart(12)}  ${pathname}`;
+    })
+    .join('\n');
+}
+
+async function main(): Promise<number> {
+  const options = parseBenchArgs(process.argv.slice(2));
+  const started = performance.now();
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-bench-'));
+  const service = await startGameService({ port: 0 });
+  const checkUrl = `${service.url}${CHECK_PATH}`;
+  const closers: (() => Promise<void>)[] = [() => service.close()];
+  try {
+    progress('building the web export…');
+    const webDir = path.join(workDir, 'web');
+    await buildWeb(service.url, webDir);
+    const floorDir = path.join(workDir, 'floor');
+    await prepareFloor(floorDir, checkUrl);
+    const appServer = await startStaticServer({ root: webDir, port: 0 });
+    closers.push(() => appServer.close());
+    const floorServer = await startStaticServer({ root: floorDir, port: 0 });
+    closers.push(() => floorServer.close());
+    const urls: Record<Variant, string> = {
+      app: `${appServer.url}/`,
+      floor: `${floorServer.url}/`,
+    };
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        ...quietChromiumArgs,
+        '--enable-precise-memory-info',
+        // Any name but the loopback fails to resolve, whatever a page asks for.
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ],
+    });
+    closers.push(() => browser.close());
+
+    // One untimed launch of each absorbs the browser's first-use costs (renderer, font cache).
+    progress(`web export built (${seconds(started)}); warm-up launches…`);
+    for (const variant of VARIANTS) {
+      await launchOnce(browser, urls[variant], service, checkUrl);
+    }
+
+    const samples: Record<Variant, LaunchSample[]> = { app: [], floor: [] };
+    const firstReports: Partial<Record<Variant, LaunchReport>> = {};
+    const warnings = new Set<string>();
+    const logoMissed: Record<Variant, number> = { app: 0, floor: 0 };
+    let failure: string | null = null;
+    for (let launch = 1; launch <= options.launches && failure === null; launch += 1) {
+      for (const variant of VARIANTS) {
+        try {
+          const report = await launchOnce(browser, urls[variant], service, checkUrl);
+          samples[variant].push(report.sample);
+          firstReports[variant] ??= report;
+          report.offLoopback.forEach((url) => warnings.add(`${variant} asked for ${url}`));
+          report.pageErrors.forEach((error) => warnings.add(`${variant} page error: ${error}`));
+          if (report.iconsInFallback.length > 0) {
+            warnings.add(
+              `${variant} drew icons ${report.iconsInFallback.join(', ')} without their font`,
+            );
+          }
+          if (report.sample.logoShown === null) {
+            logoMissed[variant] += 1;
+          } else if (Math.round(report.logoWidth) !== PROBE_CONFIG.logoWidth) {
+            warnings.add(
+              `${variant} logo drawn ${report.logoWidth} px wide, not ${PROBE_CONFIG.logoWidth}`,
+            );
+          }
+        } catch (error) {
+          failure = `${variant} launch ${launch}: ${error instanceof Error ? error.message : error}`;
+          break;
+        }
+      }
+      progress(`launch ${launch}/${options.launches} done (${seconds(started)})`);
+    }
+
+    const webJs = await sizeOrError(() =>
+      bundleSize(path.join(webDir, '_expo/static/js/web'), '.js'),
+    );
+    const floorHtml = await sizeOrError(() => bundleSize(floorDir, '.html'));
+    // After the launches, so the export does not compete with them for the CPU.
+    const runHermes = options.hermes && failure === null;
+    const skipped = new Error(options.hermes ? 'skipped (a launch failed)' : 'skipped (--quick)');
+    if (runHermes) {
+      progress('exporting the Hermes bytecode for Android and iOS…');
+    }
+    const hermes = runHermes
+      ? await hermesSizes(service.url, path.join(workDir, 'native'))
+      : { android: skipped, ios: skipped };
+
+    const counted = Math.min(samples.app.length, samples.floor.length);
+    console.log(
+      `\nQuillmoor launch benchmark: ${samples.app.length} app and ${samples.floor.length} floor ` +
+        `cold launches, alternating, after one warm-up each\n` +
+        `Chromium ${browser.version()} headless, ${VIEWPORT.width}×${VIEWPORT.height} at 1×, ` +
+        `a fresh context per launch; times from navigation start\n`,
+    );
+    if (counted > 0) {
+      console.log(launchTable(samples.app, samples.floor));
+    }
+    console.log(
+      `\n${formatTable(
+        ['bundle', 'files', 'raw', 'gzip'],
+        [
+          bundleRow('web JS (app)', webJs),
+          bundleRow('floor page (HTML + inline script)', floorHtml),
+          bundleRow('Hermes bytecode, Android', hermes.android),
+          bundleRow('Hermes bytecode, iOS', hermes.ios),
+        ],
+      )}`,
+    );
+    for (const variant of VARIANTS) {
+      const report = firstReports[variant];
+      if (report !== undefined) {
+        console.log(
+          `\n${variant}, first timed launch: icon faces ${report.iconFamilies.join(', ')}; ` +
+            `fetched before home (kind, transferSize, startTime–responseEnd, path):\n` +
+            describeRequests(report, checkUrl),
+        );
+      }
+    }
+    for (const variant of VARIANTS) {
+      if (logoMissed[variant] > 0) {
+        console.log(
+          `note: in ${logoMissed[variant]} of ${samples[variant].length} ${variant} launches no ` +
+            `frame drew the logo (home replaced the splash first); "logo shown" leaves them out`,
+        );
+      }
+    }
+    for (const warning of warnings) {
+      console.log(`warning: ${warning}`);
+    }
+    console.log(`\ntook ${seconds(started)}`);
+    if (failure !== null) {
+      console.error(`\nlaunch failed (timeout ${LAUNCH_TIMEOUT_MS / 1000} s): ${failure}`);
+      return 1;
+    }
+    return 0;
+  } finally {
+    for (const close of closers.reverse()) {
+      await close().catch(() => undefined);
+    }
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
