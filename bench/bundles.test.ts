@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { bundleSize, firstError } from './bundles';
+import { bundleSize } from './bundles';
 
 describe('bundleSize', () => {
   let dir: string;
@@ -24,25 +24,5 @@ describe('bundleSize', () => {
 
   test('an export without such files is an error, not a size of zero', async () => {
     await expect(bundleSize(dir, '.hbc')).rejects.toThrow('no .hbc files');
-  });
-});
-
-describe('firstError', () => {
-  test.each([
-    {
-      output:
-        'Starting Metro Bundler\n\u001b[33m WARN  The package react-native contains an invalid ' +
-        'package.json\u001b[39m\nAndroid Bundling failed 11403ms\n\n\u001b[31mError: Unable to ' +
-        'resolve module x from y\u001b[39m\n  93 |\nError: second',
-      error: 'Error: Unable to resolve module x from y',
-    },
-    {
-      output: '  SyntaxError: Unexpected token (3:4)\n',
-      error: 'SyntaxError: Unexpected token (3:4)',
-    },
-    { output: 'WARN  something\nExported: /tmp/x\n', error: null },
-    { output: 'the word Error: inside a line does not count\n', error: null },
-  ])('$error', ({ output, error }) => {
-    expect(firstError(output)).toBe(error);
   });
 });

@@ -1,11 +1,11 @@
-import { spawn } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
+import { expoExport } from '../scripts/build_web';
+
 const gzipAsync = promisify(gzip);
-const projectRoot = path.resolve(__dirname, '..');
 
 export interface BundleSize {
   files: number;
@@ -30,40 +30,9 @@ export async function bundleSize(dir: string, extension: string): Promise<Bundle
 
 /** `expo export` for Android and iOS in one Metro run; the Hermes bytecode lands in outputDir. */
 export function exportNative(gameServiceOrigin: string, outputDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const expo = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli'),
-        'export',
-        '--platform',
-        'android',
-        '--platform',
-        'ios',
-        '--output-dir',
-        outputDir,
-      ],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, EXPO_PUBLIC_GAME_SERVICE_URL: gameServiceOrigin, CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    expo.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    expo.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    expo.on('error', reject);
-    expo.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(firstError(output) ?? `exit code ${code}`)),
-    );
+  return expoExport(['android', 'ios'], outputDir, {
+    EXPO_PUBLIC_GAME_SERVICE_URL: gameServiceOrigin,
   });
-}
-
-// Metro prints pages of warnings and colour codes; the line naming the error is what matters.
-export function firstError(output: string): string | null {
-  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
-  const line = plain.split('\n').find((text) => /^\s*(Error|SyntaxError|TypeError):/.test(text));
-  return line === undefined ? null : line.trim();
 }
 
 export async function sizeOrError(job: () => Promise<BundleSize>): Promise<BundleSize | Error> {

@@ -5,9 +5,9 @@ const projectRoot = path.resolve(__dirname, '..');
 
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
-/** `expo export` for one platform into outputDir; native platforms come out as Hermes bytecode. */
+/** `expo export` into outputDir, in one Metro run; Android and iOS come out as Hermes bytecode. */
 export function expoExport(
-  platform: ExportPlatform,
+  platforms: ExportPlatform[],
   outputDir: string,
   env: Record<string, string> = {},
 ): Promise<void> {
@@ -17,8 +17,7 @@ export function expoExport(
       [
         require.resolve('expo/bin/cli'),
         'export',
-        '--platform',
-        platform,
+        ...platforms.flatMap((platform) => ['--platform', platform]),
         '--output-dir',
         outputDir,
         // The bundler caches inlined EXPO_PUBLIC_ values across builds with other origins.
@@ -35,12 +34,21 @@ export function expoExport(
     expo.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     expo.on('error', reject);
     expo.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed: ${firstError(output) ?? `exit code ${code}`}`)),
     );
   });
 }
 
+// Metro prints pages of warnings and colour codes; the line naming the error is what matters.
+export function firstError(output: string): string | null {
+  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
+  const line = plain.split('\n').find((text) => /^\s*(Error|SyntaxError|TypeError):/.test(text));
+  return line === undefined ? null : line.trim();
+}
+
 /** The web app built against a game service origin, into outputDir. */
 export function buildWeb(gameServiceOrigin: string, outputDir: string): Promise<void> {
-  return expoExport('web', outputDir, { EXPO_PUBLIC_GAME_SERVICE_URL: gameServiceOrigin });
+  return expoExport(['web'], outputDir, { EXPO_PUBLIC_GAME_SERVICE_URL: gameServiceOrigin });
 }

@@ -6,15 +6,15 @@ import { expoExport } from './build_web';
 
 // The phone bundles compile to Hermes bytecode: a native-only import that does not resolve, or a
 // Babel plugin from another SDK, shows up here rather than on a phone.
-describe.each(['android', 'ios'] as const)('the %s bundle', (platform) => {
+describe('the phone bundles', () => {
   let outputDir: string;
   beforeAll(async () => {
-    outputDir = await mkdtemp(path.join(os.tmpdir(), `quillmoor-${platform}-`));
-    await expoExport(platform, outputDir);
+    outputDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-native-'));
+    await expoExport(['android', 'ios'], outputDir);
   }, 240_000);
   afterAll(() => rm(outputDir, { recursive: true, force: true }));
 
-  test('is Hermes bytecode within 2.4 MB', async () => {
+  test.each(['android', 'ios'])('%s is Hermes bytecode within 2.4 MB', async (platform) => {
     const dir = path.join(outputDir, '_expo/static/js', platform);
     const bytecode = (await readdir(dir)).filter((file) => file.endsWith('.hbc'));
     expect(bytecode).toHaveLength(1);
