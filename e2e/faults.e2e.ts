@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import type { AnswerName } from '../game-service/answers';
 import { answerWith, appUrl, checkRequests } from './service';
+import { home, logo } from './screens';
 
 // What the app must do with each answer and fault, in a real browser.
 type Outcome = 'home' | 'offline' | 'wrong' | 'unreadable' | 'wrong or unreadable';
@@ -62,9 +63,6 @@ const drawsFrames = (page: Page) =>
     () =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
-
-const home = (page: Page) => page.getByText('RIVETTA 3D');
-const logo = (page: Page) => page.locator('[role="img"][aria-label="Quillmoor"]');
 
 test.describe('hostile answers and network faults', () => {
   for (const [answer, outcome, what] of matrix) {

@@ -1,11 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import type { AnswerName } from '../game-service/answers';
 import { answerWith, appUrl, checkRequests, serviceDown, serviceUp } from './service';
-
-const home = (page: Page) => page.getByText('RIVETTA 3D');
-// react-native-web draws an Image as a labelled box with a hidden <img> inside; the box is the logo.
-const logo = (page: Page) => page.locator('[role="img"][aria-label="Quillmoor"]');
+import { home, logo } from './screens';
 
 test.describe('launch', () => {
   test('reaches the home menu after one check request', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { answerWith, appUrl, serviceOrigin } from './service';
+import { home } from './screens';
 
 const text = 'You should download this app. I personally like this Quillmoor';
 const listing = 'https://play.google.com/store/apps/details?id=com.quillmoorapp';
@@ -8,7 +9,7 @@ const listing = 'https://play.google.com/store/apps/details?id=com.quillmoorapp'
 async function openHome(page: Page) {
   await answerWith('ok');
   await page.goto(appUrl());
-  await expect(page.getByText('RIVETTA 3D')).toBeVisible();
+  await expect(home(page)).toBeVisible();
 }
 
 test.describe('home menu', () => {
@@ -42,7 +43,7 @@ test.describe('home menu', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
       .toEqual([request, request]);
-    await expect(page.getByText('RIVETTA 3D')).toBeVisible();
+    await expect(home(page)).toBeVisible();
   });
 
   test('Rate Us opens the store listing in a new tab', async ({ page, context }) => {
@@ -55,7 +56,7 @@ test.describe('home menu', () => {
     await page.getByRole('button', { name: 'Rate Us' }).click();
     const store = await opened;
     expect(store.url()).toBe(listing);
-    await expect(page.getByText('RIVETTA 3D')).toBeVisible();
+    await expect(home(page)).toBeVisible();
   });
 
   test('a failing share sheet is one line in the error report, and the menu stays', async ({
