@@ -18,9 +18,7 @@ const { androidLaunchLogoWidth } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
   require('./src/utils/launch_logo') as typeof import('./src/utils/launch_logo');
 // The one place the app's version is written; EAS counts the build numbers (eas.json).
-const { version } =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JSON
-  require('./package.json') as { version: string };
+const { version } = require('./package.json') as { version: string };
 
 // Refuses a bad game service origin before anything is built or served.
 parseGameServiceOrigin(process.env.EXPO_PUBLIC_GAME_SERVICE_URL);
