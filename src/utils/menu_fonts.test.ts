@@ -6,6 +6,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: j
 function freshLoadMenuFonts(): () => Promise<void> {
   let load: (() => Promise<void>) | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
     load = (require('./menu_fonts') as typeof import('./menu_fonts')).loadMenuFonts;
   });
   if (load === undefined) throw new Error('menu_fonts did not load');
