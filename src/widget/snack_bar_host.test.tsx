@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { processColor, StyleSheet, type ColorValue } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { contrastRatio } from '../utils/contrast';
 import { Info } from '../utils/info';
@@ -12,12 +13,15 @@ import { SnackBarHost, type SnackBarHostHandle } from './snack_bar_host';
 const displayMs = 7000;
 const animationMs = 500;
 
-async function renderHost(mode: 'light' | 'dark' = 'light') {
+async function renderHost(mode: 'light' | 'dark' = 'light', bottomInset = 0) {
   const host = createRef<SnackBarHostHandle>();
+  const insets = { top: 0, right: 0, bottom: bottomInset, left: 0 };
   await render(
-    <PaperProvider theme={paperThemes[mode]}>
-      <SnackBarHost ref={host} />
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+      <PaperProvider theme={paperThemes[mode]}>
+        <SnackBarHost ref={host} />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   return (message: string) => act(() => host.current?.show(message));
 }
@@ -91,4 +95,14 @@ describe('SnackBarHost', () => {
       expect(contrastRatio(colorOf(color), bar)).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  test('keeps the bar above the navigation bar or home indicator', async () => {
+    const show = await renderHost('light', 48);
+    await show('You are offline');
+    let element = screen.getByText('You are offline').parent;
+    while (element && StyleSheet.flatten(element.props.style)?.paddingBottom === undefined) {
+      element = element.parent;
+    }
+    expect(element).toHaveStyle({ paddingBottom: 48 });
+  });
 });
