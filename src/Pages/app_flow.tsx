@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTitle } from '../utils/app_identity';
 import { navigationThemes, paperThemes } from '../utils/theme';
@@ -16,26 +15,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppFlow() {
   const mode = useColorScheme() === 'dark' ? 'dark' : 'light';
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperThemes[mode]}>
-        <NavigationContainer
-          theme={navigationThemes[mode]}
-          documentTitle={{ formatter: () => appTitle }}
+    <PaperProvider theme={paperThemes[mode]}>
+      <NavigationContainer
+        theme={navigationThemes[mode]}
+        documentTitle={{ formatter: () => appTitle }}
+      >
+        <Stack.Navigator
+          initialRouteName="flash"
+          screenOptions={{ headerShown: false, title: appTitle }}
         >
-          <Stack.Navigator
-            initialRouteName="flash"
-            screenOptions={{ headerShown: false, title: appTitle }}
-          >
-            <Stack.Screen name="flash" component={FlashPage} />
-            <Stack.Screen name={HomePage.routeName} component={HomePage} />
-            <Stack.Screen
-              name={GamePage.routeName}
-              component={GamePage}
-              options={{ gestureEnabled: false, contentStyle: { backgroundColor: 'transparent' } }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+          <Stack.Screen name="flash" component={FlashPage} />
+          <Stack.Screen name={HomePage.routeName} component={HomePage} />
+          <Stack.Screen
+            name={GamePage.routeName}
+            component={GamePage}
+            options={{ gestureEnabled: false, contentStyle: { backgroundColor: 'transparent' } }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
   );
 }

@@ -5,7 +5,7 @@ export const splashLogoWidth = 200;
 export const spaceBelowLogo = 50;
 
 /**
- * Android (12+, and 6–11 through the compat library) draws the launch icon on a 288 dp canvas
+ * Android (12+, and older versions through the compat library) draws the launch icon on a 288 dp canvas
  * and masks it to the central circle of 192 dp. The logo's rounded square reaches 0.588 of its
  * image width from the centre, so at 160 dp it stays 2 dp inside the mask.
  */
