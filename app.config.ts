@@ -6,9 +6,19 @@ register();
 const { parseGameServiceOrigin } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
   require('./src/utils/game_service_origin') as typeof import('./src/utils/game_service_origin');
-const { withEnglishOnlyProject, withoutCleartextTraffic } =
+const {
+  withEnglishOnlyProject,
+  withLegibleLaunchBars,
+  withReleaseSignedByEas,
+  withoutCleartextTraffic,
+} =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
   require('./scripts/native/config_plugins') as typeof import('./scripts/native/config_plugins');
+const { androidLaunchLogoWidth } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
+  require('./src/utils/launch_logo') as typeof import('./src/utils/launch_logo');
+// The one place the app's version is written; EAS counts the build numbers (eas.json).
+const { version } = require('./package.json') as { version: string };
 
 // Refuses a bad game service origin before anything is built or served.
 parseGameServiceOrigin(process.env.EXPO_PUBLIC_GAME_SERVICE_URL);
@@ -29,13 +39,15 @@ const embeddedFontAwesome5 = (face: 'Regular' | 'Solid', weight: number) => ({
 const config: ExpoConfig = {
   name: 'Quillmoor',
   slug: 'quillmoor',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'com.quillmoorapp',
     supportsTablet: true,
+    // Only HTTPS, which is exempt: TestFlight then asks no export-compliance question.
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en_US'],
@@ -75,8 +87,12 @@ const config: ExpoConfig = {
         imageWidth: 250,
         resizeMode: 'contain',
         backgroundColor: white,
+        // Android masks its launch icon to a circle: the square logo alone, small enough to fit.
+        android: { image: './assets/logo.png', imageWidth: androidLaunchLogoWidth },
       },
     ],
+    // Dark icons: every screen that shows the status bar is white or the light brand colour.
+    ['expo-status-bar', { style: 'dark' }],
     [
       'expo-font',
       {
@@ -89,4 +105,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withEnglishOnlyProject(withoutCleartextTraffic(config));
+export default withReleaseSignedByEas(
+  withLegibleLaunchBars(withEnglishOnlyProject(withoutCleartextTraffic(config))),
+);

@@ -6,11 +6,17 @@ import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { PNG } from 'pngjs';
 
 import {
   gameServiceOriginVariable,
   parseGameServiceOrigin,
 } from '../src/utils/game_service_origin';
+import {
+  androidLaunchIconCanvas,
+  androidLaunchIconMask,
+  androidLaunchLogoWidth,
+} from '../src/utils/launch_logo';
 
 const repo = path.resolve(__dirname, '..');
 const run = promisify(execFile);
@@ -23,6 +29,7 @@ const projectFiles = [
   'babel.config.js',
   'assets',
   'src/utils/game_service_origin.ts',
+  'src/utils/launch_logo.ts',
   'scripts/native',
 ];
 
@@ -47,6 +54,7 @@ type PbxSection = Record<string, PbxObject | string>;
 let project: string;
 let android: string;
 let ios: string;
+let prebuildOutput: string;
 
 function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
@@ -127,6 +135,57 @@ function pngWidth(png: Buffer): number {
   return png.readUInt32BE(16);
 }
 
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+type Drawn = { width: number; height: number; farthest: number; left: number; right: number };
+
+// How far from the canvas centre the image draws anything, and the horizontal extent of it.
+function drawnExtent(file: Buffer): Drawn {
+  const png = PNG.sync.read(file);
+  const drawn: Drawn = {
+    width: png.width,
+    height: png.height,
+    farthest: 0,
+    left: Infinity,
+    right: 0,
+  };
+  for (let y = 0; y < png.height; y += 1) {
+    for (let x = 0; x < png.width; x += 1) {
+      if (png.data[(y * png.width + x) * 4 + 3] === 0) continue;
+      // the pixel's corner farthest from the centre
+      const dx = Math.abs(x + 0.5 - png.width / 2) + 0.5;
+      const dy = Math.abs(y + 0.5 - png.height / 2) + 0.5;
+      drawn.farthest = Math.max(drawn.farthest, Math.hypot(dx, dy));
+      drawn.left = Math.min(drawn.left, x);
+      drawn.right = Math.max(drawn.right, x + 1);
+    }
+  }
+  return drawn;
+}
+
+async function styleItems(name: string, variant = 'values'): Promise<Record<string, string>> {
+  const styles = await readXml(`app/src/main/res/${variant}/styles.xml`);
+  const style = children(styles.resources, 'style').find((entry) => entry.$?.name === name);
+  return Object.fromEntries(children(style, 'item').map((item) => [item.$?.name, item._ ?? '']));
+}
+
+// The text between the braces of a Gradle block reached by the given names, e.g. android → buildTypes.
+function gradleBlock(gradle: string, ...names: string[]): string {
+  let text = gradle;
+  for (const name of names) {
+    const start = new RegExp(`^\\s*${name}\\s*\\{`, 'm').exec(text);
+    if (start === null) throw new Error(`no ${name} { } block`);
+    let depth = 0;
+    let end = start.index + start[0].length;
+    for (; end < text.length; end += 1) {
+      if (text[end] === '{') depth += 1;
+      if (text[end] === '}' && depth-- === 0) break;
+    }
+    text = text.slice(start.index + start[0].length, end);
+  }
+  return text;
+}
+
 // The PostScript name (name ID 6), which iOS registers the font under.
 function postScriptName(font: Buffer): string {
   const tables = font.readUInt16BE(4);
@@ -187,11 +246,12 @@ beforeAll(async () => {
     await cp(path.join(repo, file), path.join(project, file), { recursive: true });
   }
   await symlink(path.join(repo, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  await run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
-    cwd: project,
-    env: childEnv({}),
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  const { stdout, stderr } = await run(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'],
+    { cwd: project, env: childEnv({}), maxBuffer: 16 * 1024 * 1024 },
+  );
+  prebuildOutput = `${stdout}\n${stderr}`;
 }, 240_000);
 
 afterAll(async () => {
@@ -327,6 +387,35 @@ describe('launch screen', () => {
     expect(missing).toEqual([]);
   });
 
+  test.each(Object.entries(densities))(
+    'Android %s: the logo lies inside the circle the system masks the icon to',
+    async (density, scale) => {
+      const drawn = drawnExtent(
+        await readFile(
+          path.join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`),
+        ),
+      );
+      // the drawable is the whole icon canvas, which the system centres and masks
+      expect([drawn.width, drawn.height]).toEqual([
+        Math.round(androidLaunchIconCanvas * scale),
+        Math.round(androidLaunchIconCanvas * scale),
+      ]);
+      expect(drawn.farthest).toBeLessThanOrEqual((androidLaunchIconMask / 2) * scale);
+      // and it is the logo, drawn as wide as the splash expects it when it takes over
+      const badge = (androidLaunchLogoWidth * 976) / 1024;
+      expect(Math.abs(drawn.right - drawn.left - badge * scale)).toBeLessThanOrEqual(2);
+    },
+  );
+
+  test('the status and navigation bar icons are dark over the white launch screen', async () => {
+    // Theme.SplashScreen follows the system's mode, which would make them white in dark mode.
+    expect(await styleItems('Theme.App.SplashScreen')).toMatchObject({
+      'android:windowLightStatusBar': 'true',
+      'android:windowLightNavigationBar': 'true',
+    });
+    expect((await readInfoPlist()).UIStatusBarStyle).toBe('UIStatusBarStyleDarkContent');
+  });
+
   test('iOS shows the logo 200 points wide on white', async () => {
     expect((await readInfoPlist()).UILaunchStoryboardName).toBe('SplashScreen');
     expect(bundledResources(pbxObjects())).toContain('Quillmoor/SplashScreen.storyboard');
@@ -351,6 +440,87 @@ describe('launch screen', () => {
     ) as { colors: { color: { components: Record<string, string> } }[] };
     const { red, green, blue } = colorSet.colors[0]!.color.components;
     expect([red, green, blue].map(Number)).toEqual([1, 1, 1]);
+  });
+});
+
+describe('system bars', () => {
+  test('the app starts with dark status bar icons in both modes', async () => {
+    expect(await styleItems('AppTheme')).toMatchObject({ 'android:windowLightStatusBar': 'true' });
+    const nightStyles = path.join(android, 'app/src/main/res/values-night/styles.xml');
+    expect(await exists(nightStyles)).toBe(false);
+  });
+
+  test('iOS lets the app set the status bar per screen', async () => {
+    // With view-controller-based appearance, StatusBar's calls from script are ignored.
+    expect((await readInfoPlist()).UIViewControllerBasedStatusBarAppearance).toBe(false);
+  });
+
+  test('follow the system light or dark setting, with expo-system-ui on Android', async () => {
+    expect(prebuildOutput).not.toMatch(/expo-system-ui/);
+    const strings = await readXml('app/src/main/res/values/strings.xml');
+    const style = children(strings.resources, 'string').find(
+      (entry) => entry.$?.name === 'expo_system_ui_user_interface_style',
+    );
+    expect(style?._).toBe('automatic');
+    expect((await readInfoPlist()).UIUserInterfaceStyle).toBe('Automatic');
+  });
+});
+
+describe('release', () => {
+  test('versions the app from package.json and leaves the build numbers to EAS', async () => {
+    const { version } = JSON.parse(await readFile(path.join(repo, 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    const defaultConfig = gradleBlock(
+      await readFile(path.join(android, 'app/build.gradle'), 'utf8'),
+      'android',
+      'defaultConfig',
+    );
+    expect(defaultConfig).toMatch(
+      new RegExp(`^\\s*versionName "${version.replace(/\./g, '\\.')}"$`, 'm'),
+    );
+    const info = await readInfoPlist();
+    expect(info.CFBundleShortVersionString).toBe(version);
+
+    const { stdout } = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: project,
+      env: childEnv({}),
+    });
+    const config = JSON.parse(stdout) as {
+      version: string;
+      android: Record<string, unknown>;
+      ios: Record<string, unknown>;
+    };
+    expect(config.version).toBe(version);
+    // with the remote version source, numbers written here would only be ignored
+    expect(config.android.versionCode).toBeUndefined();
+    expect(config.ios.buildNumber).toBeUndefined();
+  }, 60_000);
+
+  test('Android release builds are never signed with the debug keystore', async () => {
+    const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradleBlock(gradle, 'android', 'buildTypes', 'debug')).toMatch(
+      /signingConfig signingConfigs\.debug/,
+    );
+    expect(gradleBlock(gradle, 'android', 'buildTypes', 'release')).not.toMatch(
+      /^\s*signingConfig\s/m,
+    );
+  });
+
+  test('a second prebuild over the project keeps release builds unsigned', async () => {
+    await run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'android'], {
+      cwd: project,
+      env: childEnv({}),
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradleBlock(gradle, 'android', 'buildTypes', 'release')).not.toMatch(
+      /^\s*signingConfig\s/m,
+    );
+  }, 120_000);
+
+  test('iOS declares that it uses no non-exempt encryption', async () => {
+    expect((await readInfoPlist()).ITSAppUsesNonExemptEncryption).toBe(false);
   });
 });
 

@@ -1,8 +1,18 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { MD3LightTheme, Snackbar } from 'react-native-paper';
 
 export type SnackBarHostHandle = {
   show(message: string): void;
+};
+
+// The bars sit on the white splash in both modes. Dark mode's inverse surface is a light grey
+// that hardly shows on white, so they keep light mode's dark one; all else is the toolkit's.
+const onWhite = {
+  colors: {
+    inverseSurface: MD3LightTheme.colors.inverseSurface,
+    inverseOnSurface: MD3LightTheme.colors.inverseOnSurface,
+    inversePrimary: MD3LightTheme.colors.inversePrimary,
+  },
 };
 
 /**
@@ -30,6 +40,7 @@ export function SnackBarHost({ ref }: { ref: Ref<SnackBarHostHandle> }) {
       key={current}
       visible={shown < messages.length}
       onDismiss={() => setShown(current + 1)}
+      theme={onWhite}
     >
       {messages[current]}
     </Snackbar>

@@ -1,10 +1,22 @@
-import { render, screen, waitFor, act } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { loadMenuFonts } from '../../utils/menu_fonts';
 import type { ScreenProps } from '../routes';
 import { FlashPage } from './falsh_page';
 import { PackageApi, type CheckResult } from './package_api';
+
+// The native module's surface, as expo-splash-screen's own code calls it.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  setOptions: jest.fn(),
+  hide: jest.fn(),
+}));
+jest.mock('../../utils/menu_fonts', () => ({ loadMenuFonts: jest.fn() }));
+// Every asset is the number 1 under jest; the logo gets a value of its own.
+jest.mock('../../../assets/logo.png', () => ({ testUri: 'assets/logo.png' }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -30,8 +42,15 @@ async function renderSplash({ strict = false } = {}) {
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.mocked(loadMenuFonts).mockResolvedValue(undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(SplashScreen.hide).mockClear();
+  jest.mocked(loadMenuFonts).mockReset();
+});
+
+const logo = () => screen.getByRole('image', { name: 'Quillmoor' });
 
 const messages = ['Something went wrong!', 'You are offline'];
 
@@ -40,6 +59,64 @@ describe('FlashPage', () => {
     jest.spyOn(PackageApi, 'check').mockReturnValue(new Promise(() => undefined));
     await renderSplash();
     expect(screen.getByRole('image', { name: 'Quillmoor' })).toHaveStyle({ width: 200 });
+  });
+
+  test('draws the logo asset 200 × 200, centred with the 50 high space below it, on white', async () => {
+    jest.spyOn(PackageApi, 'check').mockReturnValue(new Promise(() => undefined));
+    await renderSplash();
+    expect(logo().props.source).toEqual({ testUri: 'assets/logo.png' });
+    expect(logo()).toHaveStyle({ width: 200, height: 200 });
+    const frame = logo().parent;
+    expect(frame).toHaveStyle({
+      flex: 1,
+      backgroundColor: 'rgba(255, 255, 255, 1)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(frame?.children).toHaveLength(2);
+    expect(frame?.children[0]).toBe(logo());
+    expect(frame?.children[1]).toHaveStyle({ height: 50 });
+  });
+
+  test('hides the native launch screen once the logo is drawn, and not before', async () => {
+    jest.spyOn(PackageApi, 'check').mockReturnValue(new Promise(() => undefined));
+    await renderSplash();
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    await fireEvent(logo(), 'loadEnd');
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  test('hides the native launch screen when the splash goes before its logo is drawn', async () => {
+    jest.spyOn(PackageApi, 'check').mockResolvedValue({ status: true });
+    await renderSplash();
+    await screen.unmount();
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  test('asks for the menu fonts with the check and opens home only once they are loaded', async () => {
+    const answer = deferred<CheckResult>();
+    const fonts = deferred<void>();
+    jest.spyOn(PackageApi, 'check').mockReturnValue(answer.promise);
+    jest.mocked(loadMenuFonts).mockReturnValue(fonts.promise);
+    const { replace } = await renderSplash();
+    expect(loadMenuFonts).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve({ status: true }));
+    expect(replace).not.toHaveBeenCalled();
+    await act(async () => fonts.resolve());
+    expect(replace.mock.calls).toEqual([['home']]);
+  });
+
+  test('fonts that finish after the splash has gone open nothing', async () => {
+    const fonts = deferred<void>();
+    jest.spyOn(PackageApi, 'check').mockResolvedValue({ status: true });
+    jest.mocked(loadMenuFonts).mockReturnValue(fonts.promise);
+    const { replace } = await renderSplash();
+    await act(async () => undefined);
+    await screen.unmount();
+    await act(async () => fonts.resolve());
+    expect(replace).not.toHaveBeenCalled();
+    expect(consoleError).not.toHaveBeenCalled();
   });
 
   test.each<[string, CheckResult, string | null, boolean]>([

@@ -1,12 +1,15 @@
 import { Component, createRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { assetSource } from '../../utils/app_assets';
 import { Info, cssColor } from '../../utils/info';
 import { hideLaunchScreen } from '../../utils/launch_screen';
+import { spaceBelowLogo } from '../../utils/launch_logo';
 import { loadMenuFonts } from '../../utils/menu_fonts';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
+import { SplashLogo } from '../../widget/splash_logo';
+import { StatusBarOver } from '../../widget/system_bars';
 import { HomePage } from '../home/home_page';
 import type { ScreenProps } from '../routes';
 import { PackageApi, type CheckResult, type JsonValue, type ScreenKey } from './package_api';
@@ -104,14 +107,8 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
   render() {
     return (
       <View style={styles.frame}>
-        <Image
-          source={assetSource(Info.iconUrl)}
-          style={styles.logo}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Quillmoor"
-          onLoadEnd={hideLaunchScreen}
-        />
+        <StatusBarOver background={white} />
+        <SplashLogo source={assetSource(Info.iconUrl)} onLoadEnd={hideLaunchScreen} />
         <View style={styles.spaceBelowLogo} />
         <SnackBarHost ref={this._screenKey} />
       </View>
@@ -123,18 +120,16 @@ export function FlashPage(props: ScreenProps<'flash'>) {
   return <_FlashPageState {...props} />;
 }
 
+const white = Info.getColor('#ffffff');
+
 const styles = StyleSheet.create({
   frame: {
     flex: 1,
-    backgroundColor: cssColor(Info.getColor('#ffffff')),
+    backgroundColor: cssColor(white),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: {
-    width: 200,
-    height: 200,
-  },
   spaceBelowLogo: {
-    height: 50,
+    height: spaceBelowLogo,
   },
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking, Platform, Share } from 'react-native';
+import { Linking, Platform, Share, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../routes';
 import { HomePage } from './home_page';
@@ -37,18 +38,36 @@ function platformServices(outcome: 'succeed' | 'fail') {
   };
 }
 
-async function renderHome() {
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+async function renderHome(insets: EdgeInsets = noInsets) {
   const replace = jest.fn();
   const props = {
     navigation: { replace },
     route: { key: 'home', name: 'home' },
   } as unknown as ScreenProps<'home'>;
   await render(
-    <PaperProvider>
-      <HomePage {...props} />
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+      <PaperProvider>
+        <HomePage {...props} />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   return { replace };
+}
+
+type Element = ReturnType<typeof screen.getByText>;
+
+// The value of a style property on the nearest element above the given one that sets it (a
+// scroll view sets its padding on its content).
+function nearestWith(property: 'paddingTop' | 'paddingBottom', from: Element): unknown {
+  for (let element = from.parent; element; element = element.parent) {
+    for (const style of [element.props.style, element.props.contentContainerStyle]) {
+      const value = StyleSheet.flatten(style)?.[property];
+      if (value !== undefined) return value;
+    }
+  }
+  return undefined;
 }
 
 let consoleError: jest.SpyInstance;
@@ -83,6 +102,20 @@ describe('HomePage', () => {
     expect(JSON.stringify(icon.props.style)).toMatch(new RegExp(`FontAwesome5.*${face}`, 'i'));
     expect(entry.getByText(label)).toHaveStyle({ color: 'rgba(35, 176, 205, 1)', fontSize: 35 });
   });
+
+  test.each<[string, EdgeInsets]>([
+    ['a notch and a home indicator', { top: 59, right: 0, bottom: 34, left: 0 }],
+    ['a status bar and three-button navigation', { top: 24, right: 0, bottom: 48, left: 0 }],
+  ])(
+    'with %s, the app bar starts below the status bar and the menu ends above the bottom bar',
+    async (_, insets) => {
+      await renderHome(insets);
+      // the app bar's colour runs up under the status bar; its title stays below it
+      expect(nearestWith('paddingTop', screen.getByText('RIVETTA 3D'))).toBe(insets.top);
+      const lastEntry = screen.getByRole('button', { name: 'Rate Us' });
+      expect(nearestWith('paddingBottom', lastEntry)).toBe(insets.bottom + 16);
+    },
+  );
 
   test('Start replaces the menu with the game', async () => {
     const { replace } = await renderHome();

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { playStoreListing, shareText, appTitle, storeIds } from '../../utils/app_identity';
 import { Info, cssColor } from '../../utils/info';
@@ -9,10 +10,12 @@ import { shareApp } from '../../utils/share_app';
 import { openStorePage } from '../../utils/store_opener';
 import { Loading } from '../../widget/loding';
 import { MenuEntry } from '../../widget/menu_entry';
+import { StatusBarOver } from '../../widget/system_bars';
 import type { RouteName, ScreenProps } from '../routes';
 import { GamePage } from './game_page';
 
-const brand = cssColor(Info.getColor('#23b0cd'));
+const brandColor = Info.getColor('#23b0cd');
+const brand = cssColor(brandColor);
 const white = cssColor(Info.getColor('#ffffff'));
 
 /** Hands the recommendation and the store link to the platform's share sheet. */
@@ -27,7 +30,9 @@ export async function share(): Promise<void> {
 
 type HomeState = { _isLoading: boolean };
 
-class _HomePageState extends Component<ScreenProps<'home'>, HomeState> {
+type HomeProps = ScreenProps<'home'> & { insets: EdgeInsets };
+
+class _HomePageState extends Component<HomeProps, HomeState> {
   state: HomeState = { _isLoading: false };
 
   componentDidMount() {
@@ -46,8 +51,16 @@ class _HomePageState extends Component<ScreenProps<'home'>, HomeState> {
 
   private _homeScreen() {
     // Share and the store run on their own; their failures go to the unhandled-error report.
+    const { right, bottom, left } = this.props.insets;
+    // The app bar keeps itself below the status bar; the list ends above the navigation bar.
     return (
-      <ScrollView style={styles.menu} contentContainerStyle={styles.menuContent}>
+      <ScrollView
+        style={styles.menu}
+        contentContainerStyle={[
+          styles.menuContent,
+          { paddingRight: right, paddingBottom: bottom + menuPadding, paddingLeft: left },
+        ]}
+      >
         <MenuEntry
           label="Start"
           icon="play-circle"
@@ -71,6 +84,7 @@ class _HomePageState extends Component<ScreenProps<'home'>, HomeState> {
   render() {
     return (
       <>
+        <StatusBarOver background={brandColor} />
         <Appbar.Header mode="center-aligned" style={styles.appBar}>
           <Appbar.Content title="RIVETTA 3D" titleStyle={styles.title} />
         </Appbar.Header>
@@ -81,9 +95,11 @@ class _HomePageState extends Component<ScreenProps<'home'>, HomeState> {
 }
 
 export function HomePage(props: ScreenProps<'home'>) {
-  return <_HomePageState {...props} />;
+  return <_HomePageState {...props} insets={useSafeAreaInsets()} />;
 }
 HomePage.routeName = 'home' as const satisfies RouteName;
+
+const menuPadding = 16;
 
 const styles = StyleSheet.create({
   appBar: {
@@ -98,7 +114,7 @@ const styles = StyleSheet.create({
     backgroundColor: white,
   },
   menuContent: {
-    paddingVertical: 16,
-    gap: 16,
+    paddingTop: menuPadding,
+    gap: menuPadding,
   },
 });
