@@ -1,4 +1,4 @@
-import { firstError } from './build_web';
+import { firstError } from './expo_export';
 
 describe('firstError', () => {
   test.each([
