@@ -1,6 +1,6 @@
 // `npm run build:web -- --output-dir DIR [--base-path /PATH]`: the whole web site of the app,
 // for the game service origin in EXPO_PUBLIC_GAME_SERVICE_URL.
-import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -9,7 +9,7 @@ import {
 } from '../src/utils/game_service_origin';
 import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
-import { MANIFEST_FILE, completeHead } from './web/head';
+import { MANIFEST_FILE, SERVICE_WORKER_FILE, completeHead } from './web/head';
 import { webManifest } from './web/manifest';
 import { type Precache, writeServiceWorker } from './web/service_worker';
 
@@ -47,6 +47,21 @@ async function filesUnder(dir: string): Promise<string[]> {
 async function bytesOf(files: string[]): Promise<number> {
   const sizes = await Promise.all(files.map(async (file) => (await stat(file)).size));
   return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+// Metro adds to what a folder holds, and the service worker would precache leftovers: the
+// folder must be new, empty, or an earlier build of this kind, which is cleared.
+async function prepareOutputDir(dir: string): Promise<void> {
+  const entries = await readdir(dir).catch((error: NodeJS.ErrnoException): string[] => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+  if (entries.length === 0) return;
+  if (entries.includes('index.html') && entries.includes(SERVICE_WORKER_FILE)) {
+    await rm(dir, { recursive: true, force: true });
+    return;
+  }
+  throw new Error(`${dir} is neither empty nor an earlier web build: give a new or empty folder`);
 }
 
 /**
@@ -87,6 +102,7 @@ export async function buildWebApp({
 }: WebAppBuildOptions): Promise<WebAppBuild> {
   const basePath = parseBasePath(basePathText);
   parseGameServiceOrigin(origin);
+  await prepareOutputDir(outputDir);
   const started = performance.now();
   const elapsed = () => `${((performance.now() - started) / 1000).toFixed(0)} s`;
   log(`exporting the web app for ${origin} at ${basePath || '/'} with Metro (about a minute)…`);
