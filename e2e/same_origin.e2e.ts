@@ -37,6 +37,16 @@ test.describe('on the game service origin, under /orbanix/app/', () => {
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(appUrl());
 
+    // the head as the page's parser read it: one theme colour, a description, no unknown attribute
+    const head = await page.evaluate(() =>
+      [...document.head.querySelectorAll('meta')].map((meta) => meta.getAttributeNames().join(' ')),
+    );
+    expect(head.filter((names) => !/^(charset|(name|http-equiv) content)$/.test(names))).toEqual(
+      [],
+    );
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#23b0cd');
+    await expect(page.locator('meta[name="description"]')).toHaveCount(1);
+
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(new URL(href ?? '', appUrl()).href)).json();
     expect(manifest).toMatchObject({

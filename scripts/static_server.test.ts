@@ -288,10 +288,15 @@ describe('startStaticServer', () => {
 });
 
 describe('readStaticServerArgs', () => {
-  test.each<[string[], Record<string, string>, { root: string; port: number }]>([
+  test.each<[string[], Record<string, string>, { root: string; port: number; basePath?: string }]>([
     [[], {}, { root: path.resolve('dist'), port: 8791 }],
     [['--root', 'web-build', '--port', '0'], {}, { root: path.resolve('web-build'), port: 0 }],
     [[], { STATIC_SERVER_PORT: '9100' }, { root: path.resolve('dist'), port: 9100 }],
+    [
+      ['--base-path', '/orbanix/app/'],
+      {},
+      { root: path.resolve('dist'), port: 8791, basePath: '/orbanix/app' },
+    ],
   ])('%j with env %j', (argv, env, expected) => {
     expect(readStaticServerArgs(argv, env)).toEqual(expected);
   });

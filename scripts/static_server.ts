@@ -5,6 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
+import { parseBasePath } from './web/base_path';
+
 const gzipAsync = promisify(gzip);
 
 export const DEFAULT_STATIC_SERVER_PORT = 8791;
@@ -237,18 +239,19 @@ export function readStaticServerArgs(
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`--port must be a port number from 0 to 65535, got "${portText}"`);
   }
-  return { root: path.resolve(valueOf('--root') ?? 'dist'), port };
+  const basePath = parseBasePath(valueOf('--base-path'));
+  return { root: path.resolve(valueOf('--root') ?? 'dist'), port, ...(basePath && { basePath }) };
 }
 
 async function main(): Promise<void> {
   const options = readStaticServerArgs(process.argv.slice(2), process.env);
   if (!(await isRegularFile(path.join(options.root, 'index.html')))) {
     throw new Error(
-      `no index.html in ${options.root}; run \`npx expo export --platform web\` first`,
+      `no index.html in ${options.root}; run \`npm run build:web -- --output-dir ${options.root}\` first`,
     );
   }
   const server = await startStaticServer(options);
-  console.log(`static server serving ${options.root} on ${server.url}`);
+  console.log(`static server serving ${options.root} on ${server.url}${options.basePath ?? ''}/`);
   const stop = (): void => {
     void server.close();
   };
