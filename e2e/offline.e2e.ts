@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
 
 import { answerWith, appUrl, checkRequests, deploy, serviceDown, serviceUp } from './service';
 import { home, logo } from './screens';
@@ -33,11 +33,15 @@ async function launch(context: BrowserContext) {
     });
   });
   const checks: string[] = [];
+  const answers: Response[] = [];
   page.on('request', (request) => {
     if (isCheck(request.url())) checks.push(request.url());
   });
+  page.on('response', (response) => {
+    if (isCheck(response.url())) answers.push(response);
+  });
   const response = await page.goto(appUrl());
-  return { page, checks, fromWorker: response?.fromServiceWorker() ?? false };
+  return { page, checks, answers, fromWorker: response?.fromServiceWorker() ?? false };
 }
 
 // The splash's logo is drawn from its image, not only laid out.
@@ -72,11 +76,10 @@ test.describe('the installed shell', () => {
     await answerWith('ok');
     await firstVisit(context);
     await answerWith('ok');
-    const { page, checks, fromWorker } = await launch(context);
-    const answered = page.waitForResponse((response) => isCheck(response.url()));
+    const { page, checks, answers, fromWorker } = await launch(context);
     await expect(home(page)).toBeVisible();
     expect(fromWorker).toBe(true);
-    expect((await answered).fromServiceWorker()).toBe(false);
+    expect(answers.map((answer) => answer.fromServiceWorker())).toEqual([false]);
     expect(checks).toHaveLength(1);
     expect(await checkRequests()).toBe(1);
   });
