@@ -64,11 +64,8 @@ async function prepareOutputDir(dir: string): Promise<void> {
   throw new Error(`${dir} is neither empty nor an earlier web build: give a new or empty folder`);
 }
 
-/**
- * What the build adds to Metro's export: the manifest, the head links and the service worker.
- * Run again over a changed export, it makes the next build of the same site.
- */
-export async function completeSite(siteDir: string, basePath: string): Promise<Precache> {
+/** What the build adds to Metro's export: the manifest, the head links and the service worker. */
+async function completeSite(siteDir: string, basePath: string): Promise<Precache> {
   const manifest = webManifest({
     name: 'Quillmoor',
     shortName: 'Quillmoor',
