@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import path from 'node:path';
 import { register } from 'tsx/cjs/api';
 
 // The config loader compiles this file only; the app's own TypeScript needs a loader of its own.
@@ -19,14 +20,22 @@ const { androidLaunchLogoWidth } =
   require('./src/utils/launch_logo') as typeof import('./src/utils/launch_logo');
 // The one place the app's version is written; EAS counts the build numbers (eas.json).
 const { version } = require('./package.json') as { version: string };
+const { cutMenuFonts } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
+  require('./scripts/fonts/cut_menu_fonts') as typeof import('./scripts/fonts/cut_menu_fonts');
 
 // Refuses a bad game service origin before anything is built or served.
 parseGameServiceOrigin(process.env.EXPO_PUBLIC_GAME_SERVICE_URL);
 
 const white = '#ffffff';
+const brand = '#23b0cd';
+// Set by the web build for a site served under a sub-path, e.g. /orbanix/app.
+const webBasePath = process.env.QUILLMOOR_WEB_BASE_PATH || undefined;
 
+// The faces cut down to the menu's glyphs, the same files the web build serves.
+const cutFaces = cutMenuFonts(__dirname);
 const fontAwesome5 = (face: 'Regular' | 'Solid') =>
-  `node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_${face}.ttf`;
+  path.relative(__dirname, cutFaces[`FontAwesome5_${face}.ttf`]);
 
 // Android registers a file by its file name, iOS by the PostScript name inside it; naming the
 // Android families after the latter gives both platforms the names @expo/vector-icons asks for,
@@ -75,8 +84,11 @@ const config: ExpoConfig = {
     shortName: 'Quillmoor',
     favicon: './assets/favicon.png',
     backgroundColor: white,
+    themeColor: brand,
+    description: 'Quillmoor: play RIVETTA 3D, the rivet game, on your phone or in the browser.',
     output: 'single',
   },
+  experiments: { baseUrl: webBasePath },
   plugins: [
     [
       'expo-splash-screen',

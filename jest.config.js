@@ -5,14 +5,14 @@ const app = (platform, testMatch) => ({
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
 });
 
-// Screens whose platform services differ run on both phones (the browser's are tested in e2e/).
+// Screens whose platform services differ run on both phones (the browser's are tested in e2e/,
+// which is why there is no web project).
 const onEveryPlatform = ['<rootDir>/src/Pages/home/home_page.test.tsx'];
 
 module.exports = {
   projects: [
     app('ios', ['<rootDir>/src/**/!(*.web|*.android).test.ts?(x)']),
     app('android', ['<rootDir>/src/**/*.android.test.ts?(x)', ...onEveryPlatform]),
-    app('web', ['<rootDir>/src/**/*.web.test.ts?(x)']),
     {
       displayName: 'node',
       testEnvironment: 'node',

@@ -4,6 +4,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The icon faces come cut down to the glyphs the menu draws, on every platform.
+require('tsx/cjs/api').register();
+const { cutMenuFonts } = require('./scripts/fonts/cut_menu_fonts');
+const { fullFontsDir } = require('./scripts/fonts/menu_faces');
+const cutFaces = new Map(
+  Object.entries(cutMenuFonts()).map(([file, cut]) => [path.join(fullFontsDir, file), cut]),
+);
+
 // react-native-paper pulls in a whole icon font for components this app does not use.
 const paperIconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -17,7 +25,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconSets.has(moduleName) && context.originModulePath.includes(inPaper)) {
     return { type: 'sourceFile', filePath: paperIconStub };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'assetFiles') {
+    return {
+      ...resolution,
+      filePaths: resolution.filePaths.map((file) => cutFaces.get(file) ?? file),
+    };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -45,6 +45,7 @@ const matrix: [AnswerName, Outcome, string][] = [
   ['errors-false', 'wrong', '"errors": false'],
   ['errors-empty-list', 'wrong', '"errors": []'],
   ['not-found-json', 'home', 'a 404 whose JSON says status true'],
+  ['php-echo', 'home', 'the JSON sent as text/html, as PHP echoes it'],
 ];
 
 function watchUnhandled(page: Page): string[] {

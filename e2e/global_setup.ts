@@ -1,26 +1,48 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb } from '../scripts/build_web';
+import { buildWebApp } from '../scripts/build_web';
+import { APP_BASE_PATH } from '../scripts/site_server';
 import { startStaticServer } from '../scripts/static_server';
+import { writeServiceWorker } from '../scripts/web/service_worker';
+import { nextBuildMarker } from './service';
 import { startServiceHarness } from './service_harness';
 
-// Builds the web app against a stand-in game service on a free port and serves both.
+// The same site with a changed page and a service worker made afresh from its files: what a
+// deploy of a new build looks like to a browser that has the old one installed.
+async function makeNextBuild(built: string): Promise<string> {
+  const next = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-e2e-next-'));
+  await cp(built, next, { recursive: true });
+  const index = path.join(next, 'index.html');
+  await writeFile(
+    index,
+    (await readFile(index, 'utf8')).replace('</head>', `${nextBuildMarker}</head>`),
+  );
+  await writeServiceWorker(next);
+  return next;
+}
+
+// Builds the web app for a stand-in game service on a free port and serves it from the
+// service's own origin, under /orbanix/app/; and from a second origin for the cross-origin case.
 export default async function globalSetup() {
   const harness = await startServiceHarness();
   const outputDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-e2e-'));
-  await buildWeb(harness.serviceOrigin, outputDir);
-  const app = await startStaticServer({ root: outputDir, port: 0 });
+  await buildWebApp({ outputDir, origin: harness.serviceOrigin, basePath: APP_BASE_PATH });
+  const nextDir = await makeNextBuild(outputDir);
+  harness.deploy({ current: outputDir, next: nextDir });
+  const elsewhere = await startStaticServer({ root: outputDir, port: 0, basePath: APP_BASE_PATH });
 
   // Read by the tests, which run in worker processes.
-  process.env.E2E_APP_URL = app.url;
+  process.env.E2E_APP_URL = harness.appUrl;
+  process.env.E2E_CROSS_ORIGIN_APP_URL = `${elsewhere.url}${APP_BASE_PATH}/`;
   process.env.E2E_SERVICE_ORIGIN = harness.serviceOrigin;
   process.env.E2E_CONTROL_URL = harness.controlUrl;
 
   return async () => {
-    await app.close();
+    await elsewhere.close();
     await harness.close();
     await rm(outputDir, { recursive: true, force: true });
+    await rm(nextDir, { recursive: true, force: true });
   };
 }

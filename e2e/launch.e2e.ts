@@ -1,7 +1,14 @@
 import { expect, test } from '@playwright/test';
 
 import type { AnswerName } from '../game-service/answers';
-import { answerWith, appUrl, checkRequests, serviceDown, serviceUp } from './service';
+import {
+  answerWith,
+  appUrl,
+  checkRequests,
+  crossOriginAppUrl,
+  serviceDown,
+  serviceUp,
+} from './service';
 import { home, logo } from './screens';
 
 test.describe('launch', () => {
@@ -46,7 +53,8 @@ test.describe('launch', () => {
   }) => {
     await serviceDown();
     try {
-      await page.goto(appUrl());
+      // The app from another origin: the service's own is down with it.
+      await page.goto(crossOriginAppUrl());
       await expect(page.getByText('You are offline')).toBeVisible();
       await expect(logo(page)).toBeVisible();
       await expect(home(page)).toHaveCount(0);

@@ -6,7 +6,10 @@ function setting(name: string): string {
   return value;
 }
 
+/** The app under /orbanix/app/ on the game service's own origin, as it is deployed. */
 export const appUrl = () => setting('E2E_APP_URL');
+/** The same build served from another origin than the service's. */
+export const crossOriginAppUrl = () => setting('E2E_CROSS_ORIGIN_APP_URL');
 export const serviceOrigin = () => setting('E2E_SERVICE_ORIGIN');
 
 async function control(path: string, method = 'POST'): Promise<unknown> {
@@ -26,3 +29,9 @@ export async function checkRequests(): Promise<number> {
 
 export const serviceDown = () => control('down');
 export const serviceUp = () => control('up');
+
+// The next build's page carries this; the current one does not.
+export const nextBuildMarker = '<meta name="quillmoor-build" content="next" />';
+
+/** Serves the next build of the app in place of the current one, or the current one again. */
+export const deploy = (build: 'current' | 'next') => control(`deploy/${build}`);

@@ -1,21 +1,28 @@
-// Runs the stand-in game service for the browser tests and lets them, from their worker
-// processes, pick its answer, count its check requests, and take it down and up again.
+// Runs the stand-in game service with the web app under /orbanix/app/ on one origin, as the
+// app is deployed, and lets the browser tests, from their worker processes, pick its answer,
+// count its check requests, take the origin down and up again, and deploy the next build.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { isAnswerName } from '../game-service/answers';
-import { startGameService, type GameService } from '../game-service/server';
+import { type Site, startSite } from '../scripts/site_server';
+
+export type Build = 'current' | 'next';
 
 export type ServiceHarness = {
   serviceOrigin: string;
+  appUrl: string;
   controlUrl: string;
+  deploy(builds: Record<Build, string>): void;
   close(): Promise<void>;
 };
 
 export async function startServiceHarness(): Promise<ServiceHarness> {
-  let service: GameService | null = await startGameService({ port: 0 });
-  const port = service.port;
-  const serviceOrigin = service.url;
+  let site: Site | null = await startSite({ port: 0 });
+  const { port, url: serviceOrigin, appUrl } = site;
+  let builds: Record<Build, string> | null = null;
+  let deployed: Build = 'current';
+  const serveDeployed = () => site?.serveApp(builds === null ? null : builds[deployed]);
 
   const control = http.createServer((request, response) => {
     const reply = (status: number, body: unknown) => {
@@ -25,20 +32,26 @@ export async function startServiceHarness(): Promise<ServiceHarness> {
     const [, action = '', name = ''] = (request.url ?? '').split('/');
     void (async () => {
       if (action === 'answer' && isAnswerName(name)) {
-        service?.setAnswer(name);
+        site?.setAnswer(name);
         return reply(200, { answer: name });
       }
       if (action === 'check-requests') {
-        return reply(200, { count: service?.checkRequests() ?? 0 });
+        return reply(200, { count: site?.checkRequests() ?? 0 });
       }
       if (action === 'down') {
-        await service?.close();
-        service = null;
+        await site?.close();
+        site = null;
         return reply(200, { down: true });
       }
       if (action === 'up') {
-        service ??= await startGameService({ port });
+        site ??= await startSite({ port });
+        serveDeployed();
         return reply(200, { up: true });
+      }
+      if (action === 'deploy' && (name === 'current' || name === 'next')) {
+        deployed = name;
+        serveDeployed();
+        return reply(200, { deployed });
       }
       reply(404, { error: `unknown control ${request.url}` });
     })().catch((error: unknown) => reply(500, { error: String(error) }));
@@ -48,9 +61,14 @@ export async function startServiceHarness(): Promise<ServiceHarness> {
 
   return {
     serviceOrigin,
+    appUrl,
     controlUrl,
+    deploy: (next) => {
+      builds = next;
+      serveDeployed();
+    },
     close: async () => {
-      await service?.close();
+      await site?.close();
       await new Promise((resolve) => control.close(resolve));
     },
   };

@@ -64,6 +64,7 @@ describe('answer table', () => {
       'redirect-chain-5',
       'redirect-chain-6',
       'redirect-refused',
+      'php-echo',
     ]);
   });
 
@@ -100,6 +101,7 @@ describe('answers with a fixed reply', () => {
     ['no-charset', 200, 'application/json', OK],
     ['no-content-type', 200, undefined, OK],
     ['malformed-content-type', 200, ';;;', OK],
+    ['php-echo', 200, 'text/html; charset=UTF-8', OK],
   ])('%s: %d, Content-Type %s, body %s', async (answer, statusCode, contentType, body) => {
     const reply = await check(answer);
 

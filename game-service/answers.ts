@@ -139,6 +139,11 @@ export const answers = {
     description: '302 to a loopback port with nothing listening',
     reply: redirectRefused,
   },
+  // What a real check.php of `echo json_encode(...)` sends, from the app's own origin.
+  'php-echo': {
+    description: 'the ok body as PHP echoes it: Content-type text/html; charset=UTF-8',
+    reply: fixed({ contentType: 'text/html; charset=UTF-8', body: OK_BODY }),
+  },
 } satisfies Record<string, Answer>;
 
 export type AnswerName = keyof typeof answers;

@@ -2,6 +2,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { createServer } from 'node:net';
+
+import { answerNames } from './answers';
+import { options } from './settings';
 import { rawRequest } from './testing/raw-http';
 
 const repoRoot = path.join(__dirname, '..');
@@ -81,5 +85,27 @@ describe('game service command line', () => {
 
     expect(await cli.exit).toBe(1);
     expect(cli.output()).toContain('unknown answer "nope"');
+  }, 20_000);
+
+  test('--help lists every option and answer, exits 0 and listens on nothing', async () => {
+    // The port is taken: a service that tried to start would fail on it.
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    try {
+      const cli = runCli(['--port', String(port), '--help']);
+
+      expect(await cli.exit).toBe(0);
+      for (const { flag } of options) {
+        expect(cli.output()).toContain(flag);
+      }
+      for (const name of answerNames) {
+        expect(cli.output()).toMatch(new RegExp(`^[ *] ${name} `, 'm'));
+      }
+      expect(cli.output()).not.toContain('game service listening');
+    } finally {
+      taken.close();
+    }
   }, 20_000);
 });

@@ -14,17 +14,20 @@ export const GAME_PATH = '/orbanix/1RIVETTA_3D';
 export interface RouteOptions {
   state: AnswerState;
   control: boolean;
+  cors: boolean;
 }
 
 async function route(
-  { state, control }: RouteOptions,
+  { state, control, cors }: RouteOptions,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  allowAnyOrigin(response);
-  if (request.method === 'OPTIONS') {
-    answerPreflight(request, response);
-    return;
+  if (cors) {
+    allowAnyOrigin(response);
+    if (request.method === 'OPTIONS') {
+      answerPreflight(request, response);
+      return;
+    }
   }
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   const { pathname } = url;

@@ -89,6 +89,44 @@ describe('game service routes', () => {
   });
 });
 
+describe('without CORS, as a service serving the app from its own origin', () => {
+  let service: GameService;
+
+  beforeAll(async () => {
+    service = await startGameService({ port: 0, cors: false, answer: 'php-echo' });
+  });
+
+  afterAll(() => service.close());
+
+  test.each(['/orbanix/check.php', '/orbanix/1RIVETTA_3D/', '/nothing'])(
+    '%s carries no CORS or timing header',
+    async (target) => {
+      const reply = await rawRequest(service.port, target);
+
+      expect(
+        Object.keys(reply.headers).filter((name) => /^(access-control|timing)-/.test(name)),
+      ).toEqual([]);
+    },
+  );
+
+  test('answers the check as PHP echoes JSON, as text/html', async () => {
+    const reply = await rawRequest(service.port, '/orbanix/check.php');
+
+    expect(reply.headers['content-type']).toBe('text/html; charset=UTF-8');
+    expect(reply.body.toString()).toBe('{"status":true,"errors":null}');
+  });
+
+  test('a preflight is not answered: the browser then refuses any cross-origin read', async () => {
+    const reply = await rawRequest(service.port, '/orbanix/check.php', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET' },
+    });
+
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('placeholder game', () => {
   let service: GameService;
 

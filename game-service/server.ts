@@ -12,6 +12,8 @@ export interface GameServiceOptions {
   answer?: AnswerName;
   // Adds the /__control/ routes for browser tests driving the service from another process.
   control?: boolean;
+  // Off for a service whose pages come from its own origin, as a plain PHP host sends none.
+  cors?: boolean;
 }
 
 export interface GameService {
@@ -28,13 +30,14 @@ export async function startGameService({
   host = '127.0.0.1',
   answer = 'ok',
   control = false,
+  cors = true,
 }: GameServiceOptions): Promise<GameService> {
   assertLoopbackHost(host);
   if (!isAnswerName(answer)) {
     throw new Error(`unknown answer "${String(answer)}"`);
   }
   const state = createAnswerState(answer);
-  const server = createServer(createRequestListener({ state, control }));
+  const server = createServer(createRequestListener({ state, control, cors }));
   await listen(server, port, host);
   const actualPort = listeningPort(server);
   let closing: Promise<void> | undefined;

@@ -3,7 +3,9 @@ import { readSettings } from './settings';
 
 describe('readSettings', () => {
   test.each<[string, string[], Record<string, string>, object]>([
-    ['defaults', [], {}, { port: 8790, answer: 'ok', control: false }],
+    ['defaults', [], {}, { port: 8790, answer: 'ok', control: false, cors: true, help: false }],
+    ['no CORS', ['--no-cors'], {}, { cors: false }],
+    ['help, whatever else is given', ['--port', '1', '--help'], {}, { help: true }],
     ['port from env', [], { GAME_SERVICE_PORT: '9001' }, { port: 9001 }],
     ['flag beats env', ['--port', '9002'], { GAME_SERVICE_PORT: '9001' }, { port: 9002 }],
     ['port 0', ['--port', '0'], {}, { port: 0 }],

@@ -6,7 +6,26 @@ export interface GameServiceSettings {
   port: number;
   answer: AnswerName;
   control: boolean;
+  cors: boolean;
+  help: boolean;
 }
+
+export const options: readonly { flag: string; what: string }[] = [
+  {
+    flag: '--port N',
+    what: `port on 127.0.0.1 (default GAME_SERVICE_PORT, else ${DEFAULT_GAME_SERVICE_PORT}; 0 picks a free one)`,
+  },
+  { flag: '--answer NAME', what: 'what the check answers (default ok; the list below)' },
+  {
+    flag: '--control',
+    what: 'adds /__control/ routes to pick the answer and read the check count',
+  },
+  {
+    flag: '--no-cors',
+    what: 'sends no CORS header, as a service serving the app from its own origin',
+  },
+  { flag: '--help', what: 'prints this and exits, starting nothing' },
+];
 
 export function parsePort(text: string, source: string): number {
   const port = Number(text);
@@ -34,6 +53,8 @@ export function readSettings(
     port: envPort ? parsePort(envPort, 'GAME_SERVICE_PORT') : DEFAULT_GAME_SERVICE_PORT,
     answer: 'ok',
     control: false,
+    cors: true,
+    help: false,
   };
   for (let index = 0; index < argv.length; index += 1) {
     const flag = argv[index];
@@ -49,6 +70,10 @@ export function readSettings(
       index += 1;
     } else if (flag === '--control') {
       settings.control = true;
+    } else if (flag === '--no-cors') {
+      settings.cors = false;
+    } else if (flag === '--help' || flag === '-h') {
+      settings.help = true;
     } else {
       throw new Error(`unknown argument "${String(flag)}"`);
     }

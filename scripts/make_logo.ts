@@ -2,7 +2,7 @@
 // Run from the repo root: npx tsx scripts/make_logo.ts
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const ROOT = join(__dirname, '..');
@@ -10,7 +10,9 @@ const ASSETS = join(ROOT, 'assets');
 const BADGE_CLIP = ' clip-path="url(#badge-clip)"';
 
 type Output = {
+  // Relative to assets/, or to the web's public/ for files only the web build serves.
   file: string;
+  web?: boolean;
   width: number;
   height: number;
   // Square box the logo is drawn into, in output pixels.
@@ -21,7 +23,9 @@ type Output = {
   opaque?: boolean;
 };
 
-const SAFE = 500; // Adaptive-icon masks keep only a 61%-wide circle for sure; the rounded square's corners must fit inside it.
+const SAFE = 500;
+// Web maskable icons keep a centred circle 80% wide for sure; the badge's corners fit inside it.
+const MASKABLE_SAFE = 656; // Adaptive-icon masks keep only a 61%-wide circle for sure; the rounded square's corners must fit inside it.
 
 const OUTPUTS: Output[] = [
   { file: 'logo.png', width: 1024, height: 1024, box: { x: 24, y: 24, size: 976 } },
@@ -42,6 +46,28 @@ const OUTPUTS: Output[] = [
     box: { x: (1024 - SAFE) / 2, y: (1024 - SAFE) / 2, size: SAFE },
   },
   { file: 'favicon.png', width: 48, height: 48, box: { x: 0, y: 0, size: 48 } },
+  ...[192, 512].flatMap((px): Output[] => [
+    {
+      file: `icons/icon-${px}.png`,
+      web: true,
+      width: px,
+      height: px,
+      box: { x: 0, y: 0, size: px },
+    },
+    {
+      file: `icons/maskable-${px}.png`,
+      web: true,
+      width: px,
+      height: px,
+      box: {
+        x: ((1024 - MASKABLE_SAFE) / 2) * (px / 1024),
+        y: ((1024 - MASKABLE_SAFE) / 2) * (px / 1024),
+        size: MASKABLE_SAFE * (px / 1024),
+      },
+      // A maskable icon must fill its square: the badge sits on the splash's white.
+      opaque: true,
+    },
+  ]),
 ];
 
 function artwork(fullBleed: boolean): string {
@@ -122,10 +148,10 @@ function render(out: Output): Buffer {
   return out.opaque ? encodeRgbPng(image.pixels, image.width, image.height) : image.asPng();
 }
 
-mkdirSync(ASSETS, { recursive: true });
 for (const out of OUTPUTS) {
   const png = render(out);
-  const path = join(ASSETS, out.file);
+  const path = join(out.web ? join(ROOT, 'public') : ASSETS, out.file);
+  mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, png);
   console.log(`wrote ${relative(ROOT, path)} ${out.width}x${out.height} ${png.length} bytes`);
 }

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 
+import { cutMenuFonts } from './fonts/cut_menu_fonts';
+import { menuFaces } from './fonts/menu_faces';
 import {
   gameServiceOriginVariable,
   parseGameServiceOrigin,
@@ -31,16 +33,14 @@ const projectFiles = [
   'src/utils/game_service_origin.ts',
   'src/utils/launch_logo.ts',
   'scripts/native',
+  'scripts/fonts',
 ];
 
-const fontAwesome5Dir =
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 // The family @expo/vector-icons' FontAwesome5 asks for is `FontAwesome5Free-<style>`; if the
 // embedded font answers to another name, the component loads the file again at run time.
-const embeddedFonts = [
-  { file: 'FontAwesome5_Regular.ttf', family: 'FontAwesome5Free-Regular' },
-  { file: 'FontAwesome5_Solid.ttf', family: 'FontAwesome5Free-Solid' },
-];
+// What is embedded is the face cut down to the menu's glyphs, the file the web build serves.
+const cutFaces = cutMenuFonts(repo);
+const embeddedFonts = menuFaces.map(({ file, family }) => ({ file, family, cut: cutFaces[file] }));
 
 type Attributes = Record<string, string | undefined>;
 interface XmlElement {
@@ -186,7 +186,8 @@ function gradleBlock(gradle: string, ...names: string[]): string {
   return text;
 }
 
-// The PostScript name (name ID 6), which iOS registers the font under.
+// The PostScript name (name ID 6), which iOS registers the font under. The cut faces keep only
+// the Windows records (UTF-16BE), the full ones a Macintosh record too.
 function postScriptName(font: Buffer): string {
   const tables = font.readUInt16BE(4);
   for (let i = 0; i < tables; i += 1) {
@@ -201,8 +202,12 @@ function postScriptName(font: Buffer): string {
       const [platform, , , nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((at) =>
         font.readUInt16BE(entry + at),
       ) as [number, number, number, number, number, number];
+      const bytes = Buffer.from(font.subarray(strings + offset, strings + offset + length));
       if (nameId === 6 && platform === 1) {
-        return font.toString('latin1', strings + offset, strings + offset + length);
+        return bytes.toString('latin1');
+      }
+      if (nameId === 6 && platform === 3) {
+        return bytes.swap16().toString('utf16le');
       }
     }
   }
@@ -524,19 +529,19 @@ describe('release', () => {
   });
 });
 
-describe.each(embeddedFonts)('the embedded font $file', ({ file, family }) => {
+describe.each(embeddedFonts)('the embedded font $file', ({ file, family, cut }) => {
   test(`answers to ${family}`, async () => {
-    expect(postScriptName(await readFile(path.join(repo, fontAwesome5Dir, file)))).toBe(family);
+    expect(postScriptName(await readFile(cut))).toBe(family);
   });
 
-  test("is bundled by iOS from the repo's node_modules", async () => {
+  test('is bundled by iOS as the cut-down face', async () => {
     expect((await readInfoPlist()).UIAppFonts).toContain(file);
 
     const resources = bundledResources(pbxObjects()).filter((res) => path.basename(res) === file);
     expect(resources).toHaveLength(1);
     // Resolved against the repo's ios/ as it will be after a prebuild there.
     const source = path.resolve(repo, 'ios', resources[0]!);
-    expect(source).toBe(path.join(repo, fontAwesome5Dir, file));
+    expect(source).toBe(cut);
   });
 
   test(`is registered by Android as ${family}`, async () => {
@@ -558,7 +563,7 @@ describe.each(embeddedFonts)('the embedded font $file', ({ file, family }) => {
     const embedded = await readFile(
       path.join(android, `app/src/main/res/font/${resource![1]}.ttf`),
     );
-    expect(embedded.equals(await readFile(path.join(repo, fontAwesome5Dir, file)))).toBe(true);
+    expect(embedded.equals(await readFile(cut))).toBe(true);
   });
 });
 

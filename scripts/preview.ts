@@ -1,28 +1,52 @@
-// `npm start`: the stand-in game service and the web build of the app made against it.
+// `npm start`: the stand-in game service with the web app built against it, on one origin,
+// the app under /orbanix/app/ as it is deployed beside a real game service.
 import path from 'node:path';
 
 import { answerNames, isAnswerName } from '../game-service/answers';
-import { startGameService } from '../game-service/server';
-import { buildWeb } from './build_web';
-import { startStaticServer } from './static_server';
+import { parsePort } from '../game-service/settings';
+import { buildWebApp } from './build_web';
+import { APP_BASE_PATH, type Site, startSite } from './site_server';
+
+export const DEFAULT_PREVIEW_PORT = 8791;
+
+async function listenFirst(
+  port: number,
+  answer: Parameters<typeof startSite>[0]['answer'],
+): Promise<Site> {
+  try {
+    return await startSite({ port, answer });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${port} is taken (another npm start?): stop it or set PREVIEW_PORT to a free port`,
+      );
+    }
+    throw error;
+  }
+}
 
 async function main(): Promise<void> {
-  const servicePort = Number(process.env.GAME_SERVICE_PORT ?? 8790);
-  const previewPort = Number(process.env.PREVIEW_PORT ?? 8791);
-  const answer = process.env.GAME_SERVICE_ANSWER ?? 'ok';
+  const port = parsePort(process.env.PREVIEW_PORT || String(DEFAULT_PREVIEW_PORT), 'PREVIEW_PORT');
+  const answer = process.env.GAME_SERVICE_ANSWER || 'ok';
   if (!isAnswerName(answer)) {
     throw new Error(`GAME_SERVICE_ANSWER must be one of: ${answerNames.join(', ')}`);
   }
-  const service = await startGameService({ port: servicePort, answer });
-  console.log(`game service on ${service.url} (answer: ${answer})`);
-  const outputDir = path.resolve(__dirname, '..', 'build', 'preview');
-  console.log('building the web app against it...');
-  await buildWeb(service.url, outputDir);
-  const preview = await startStaticServer({ root: outputDir, port: previewPort });
-  console.log(`\nQuillmoor is running: open ${preview.url}\nCtrl-C stops it.`);
+  // The port is held before the minute of building, so a clash shows at once.
+  const site = await listenFirst(port, answer);
+  console.log(`game service on ${site.url} (answer: ${answer}); building the app for it`);
+  // A folder per port: a second preview on another port leaves this one's files alone.
+  const outputDir = path.resolve(__dirname, '..', 'build', `preview-${site.port}`);
+  await buildWebApp({
+    outputDir,
+    origin: site.url,
+    basePath: APP_BASE_PATH,
+    log: (line) => console.log(line),
+  });
+  site.serveApp(outputDir);
+  console.log(`\nQuillmoor is running: open ${site.appUrl}\nCtrl-C stops it.`);
 
   const stop = () => {
-    void Promise.all([preview.close(), service.close()]).then(() => process.exit(0));
+    void site.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -64,13 +64,19 @@ const FIXTURE: Record<string, string | Buffer> = {
   'assets/sounds/tap.wav': Buffer.from('RIFF'),
   'assets/sounds/theme.mp3': Buffer.from('ID3'),
   'assets/data.bin': Buffer.from([1, 2, 3]),
+  '_expo/static/js/web/main-cd67f4a955ff24b56fbba9048368b6b2.js': BUNDLE,
+  'assets/assets/logo.5a8e30882853183550b332e9abd0447c.png': PNG,
+  'assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png': PNG,
+  'sw.js': 'self.addEventListener("fetch", () => {});',
+  'manifest.webmanifest': '{"name":"Quillmoor"}',
 };
 
 let server: StaticServer;
+let root: string;
 
 beforeAll(async () => {
   const parent = await mkdtemp(path.join(tmpdir(), 'static-server-'));
-  const root = path.join(parent, 'dist');
+  root = path.join(parent, 'dist');
   for (const [file, content] of Object.entries(FIXTURE)) {
     await mkdir(path.dirname(path.join(root, file)), { recursive: true });
     await writeFile(path.join(root, file), content);
@@ -202,6 +208,74 @@ describe('path traversal', () => {
   });
 });
 
+describe('cache headers', () => {
+  test.each([
+    [
+      '/_expo/static/js/web/main-cd67f4a955ff24b56fbba9048368b6b2.js',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/assets/assets/logo.5a8e30882853183550b332e9abd0447c.png',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png',
+      'public, max-age=31536000, immutable',
+    ],
+    // the page and the worker name the hashed files: a stale one would keep the old build alive
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    ['/_expo/static/js/web/entry.js', 'no-cache'],
+    ['/some/route', 'no-cache'],
+  ])('%s: %s', async (target, cacheControl) => {
+    const reply = await fetchRaw(server.port, target);
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('the web manifest has its own type', async () => {
+    const reply = await fetchRaw(server.port, '/manifest.webmanifest');
+
+    expect(reply.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
+  });
+});
+
+describe('under a base path', () => {
+  let under: StaticServer;
+
+  beforeAll(async () => {
+    under = await startStaticServer({ root, port: 0, basePath: '/orbanix/app' });
+  });
+
+  afterAll(() => under.close());
+
+  test.each<[string, number, string | undefined]>([
+    ['/orbanix/app/', 200, INDEX],
+    ['/orbanix/app/_expo/static/js/web/entry.js', 200, BUNDLE],
+    ['/orbanix/app/a/route', 200, INDEX],
+    ['/', 404, undefined],
+    ['/index.html', 404, undefined],
+    ['/orbanix/application/', 404, undefined],
+    ['/orbanix/app/../../secret.txt', 404, undefined],
+  ])('%s → %d', async (target, statusCode, body) => {
+    const reply = await fetchRaw(under.port, target);
+
+    expect(reply.statusCode).toBe(statusCode);
+    if (body !== undefined) expect(reply.body.toString()).toBe(body);
+  });
+
+  test('the base path itself redirects to its folder, keeping the query', async () => {
+    const reply = await fetchRaw(under.port, '/orbanix/app?from=home');
+
+    expect(reply.statusCode).toBe(301);
+    expect(reply.headers.location).toBe('/orbanix/app/?from=home');
+  });
+});
+
 describe('startStaticServer', () => {
   test.each(['0.0.0.0', '10.0.0.5', '::'])('refuses to listen on %s', async (host) => {
     await expect(startStaticServer({ root: '.', port: 0, host })).rejects.toThrow('non-loopback');
@@ -214,10 +288,15 @@ describe('startStaticServer', () => {
 });
 
 describe('readStaticServerArgs', () => {
-  test.each<[string[], Record<string, string>, { root: string; port: number }]>([
+  test.each<[string[], Record<string, string>, { root: string; port: number; basePath?: string }]>([
     [[], {}, { root: path.resolve('dist'), port: 8791 }],
     [['--root', 'web-build', '--port', '0'], {}, { root: path.resolve('web-build'), port: 0 }],
     [[], { STATIC_SERVER_PORT: '9100' }, { root: path.resolve('dist'), port: 9100 }],
+    [
+      ['--base-path', '/orbanix/app/'],
+      {},
+      { root: path.resolve('dist'), port: 8791, basePath: '/orbanix/app' },
+    ],
   ])('%j with env %j', (argv, env, expected) => {
     expect(readStaticServerArgs(argv, env)).toEqual(expected);
   });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
+import { parseBasePath } from './web/base_path';
+
 const gzipAsync = promisify(gzip);
 
 export const DEFAULT_STATIC_SERVER_PORT = 8791;
@@ -14,6 +16,7 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -28,12 +31,32 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 // Images, fonts and audio are already compressed; gzipping them only costs time.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.map']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map']);
 
 export interface StaticServerOptions {
   root: string;
   port: number;
   host?: string;
+  /** Serves the site under this path ("/orbanix/app"), not at the root. */
+  basePath?: string;
+}
+
+export interface StaticSiteOptions {
+  // null while the site is still being built.
+  root: () => string | null;
+  basePath?: string;
+}
+
+export type StaticHandler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+
+// Expo names bundles main-<md5>.js and assets name.<md5>.ext: such a file never changes.
+export const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/** Hashed files are kept for a year; the page, the service worker and the rest are revalidated. */
+export function cacheControlFor(filePath: string): string {
+  return CONTENT_HASHED.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export interface StaticServer {
@@ -106,7 +129,7 @@ function sendText(response: ServerResponse, statusCode: number, text: string): v
 }
 
 async function serve(
-  root: string,
+  { root: currentRoot, basePath = '' }: StaticSiteOptions,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
@@ -115,8 +138,23 @@ async function serve(
     sendText(response, 405, 'Method Not Allowed\n');
     return;
   }
-  const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
-  const filePath = await pickFile(root, pathname);
+  const { pathname, search } = new URL(request.url ?? '/', 'http://127.0.0.1');
+  if (basePath !== '' && pathname === basePath) {
+    response.setHeader('Location', `${basePath}/${search}`);
+    sendText(response, 301, 'Moved Permanently\n');
+    return;
+  }
+  if (!pathname.startsWith(`${basePath}/`)) {
+    sendText(response, 404, 'Not Found\n');
+    return;
+  }
+  const root = currentRoot();
+  if (root === null) {
+    response.setHeader('Retry-After', '10');
+    sendText(response, 503, 'The app is still being built: reload in a moment.\n');
+    return;
+  }
+  const filePath = await pickFile(root, pathname.slice(basePath.length));
   if (filePath === null) {
     sendText(response, 404, 'Not Found\n');
     return;
@@ -125,7 +163,7 @@ async function serve(
   const contentType = CONTENT_TYPES[extension] ?? 'application/octet-stream';
   let body = await readFile(filePath);
   response.setHeader('Content-Type', contentType);
-  response.setHeader('Cache-Control', 'no-cache');
+  response.setHeader('Cache-Control', cacheControlFor(filePath));
   if (COMPRESSIBLE.has(extension)) {
     response.setHeader('Vary', 'Accept-Encoding');
     if (acceptsGzip(request.headers['accept-encoding'])) {
@@ -149,21 +187,27 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
-export async function startStaticServer({
-  root,
-  port,
-  host = '127.0.0.1',
-}: StaticServerOptions): Promise<StaticServer> {
-  assertLoopbackHost(host);
-  const server = createServer((request, response) => {
-    serve(root, request, response).catch((error: unknown) => {
+/** A request handler for a built site, for a server of its own or one shared with others. */
+export function createStaticHandler(options: StaticSiteOptions): StaticHandler {
+  return (request, response) =>
+    serve(options, request, response).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
       } else {
         sendText(response, 500, `static server failed: ${String(error)}\n`);
       }
     });
-  });
+}
+
+export async function startStaticServer({
+  root,
+  port,
+  host = '127.0.0.1',
+  basePath,
+}: StaticServerOptions): Promise<StaticServer> {
+  assertLoopbackHost(host);
+  const handle = createStaticHandler({ root: () => root, basePath });
+  const server = createServer((request, response) => void handle(request, response));
   const actualPort = await listen(server, port, host);
   let closing: Promise<void> | undefined;
   return {
@@ -195,18 +239,19 @@ export function readStaticServerArgs(
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`--port must be a port number from 0 to 65535, got "${portText}"`);
   }
-  return { root: path.resolve(valueOf('--root') ?? 'dist'), port };
+  const basePath = parseBasePath(valueOf('--base-path'));
+  return { root: path.resolve(valueOf('--root') ?? 'dist'), port, ...(basePath && { basePath }) };
 }
 
 async function main(): Promise<void> {
   const options = readStaticServerArgs(process.argv.slice(2), process.env);
   if (!(await isRegularFile(path.join(options.root, 'index.html')))) {
     throw new Error(
-      `no index.html in ${options.root}; run \`npx expo export --platform web\` first`,
+      `no index.html in ${options.root}; run \`npm run build:web -- --output-dir ${options.root}\` first`,
     );
   }
   const server = await startStaticServer(options);
-  console.log(`static server serving ${options.root} on ${server.url}`);
+  console.log(`static server serving ${options.root} on ${server.url}${options.basePath ?? ''}/`);
   const stop = (): void => {
     void server.close();
   };

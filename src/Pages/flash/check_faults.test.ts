@@ -79,6 +79,7 @@ const matrix: Partial<Record<AnswerName, Outcome | Outcome[]>> = {
   'redirect-chain-5': 'home',
   'redirect-chain-6': 'Something went wrong!',
   'redirect-refused': 'You are offline',
+  'php-echo': 'home',
 };
 
 describe('the check against the stand-in game service', () => {

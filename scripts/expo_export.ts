@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const projectRoot = path.resolve(__dirname, '..');
+
+export type ExportPlatform = 'web' | 'android' | 'ios';
+
+/** `expo export` into outputDir, in one Metro run; Android and iOS come out as Hermes bytecode. */
+export function expoExport(
+  platforms: ExportPlatform[],
+  outputDir: string,
+  env: Record<string, string> = {},
+  onLine: (line: string) => void = () => undefined,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const expo = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli'),
+        'export',
+        ...platforms.flatMap((platform) => ['--platform', platform]),
+        '--output-dir',
+        outputDir,
+        // The bundler caches inlined EXPO_PUBLIC_ values across builds with other origins.
+        '--clear',
+      ],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, ...env, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    let pending = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      lines.forEach((line) => onLine(stripColours(line)));
+    };
+    expo.stdout.on('data', collect);
+    expo.stderr.on('data', collect);
+    expo.on('error', reject);
+    expo.on('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed: ${firstError(output) ?? `exit code ${code}`}`)),
+    );
+  });
+}
+
+const stripColours = (text: string): string => text.replace(/\u001b\[[0-9;]*m/g, '');
+
+// Metro prints pages of warnings and colour codes; the line naming the error is what matters.
+export function firstError(output: string): string | null {
+  const plain = stripColours(output);
+  const line = plain.split('\n').find((text) => /^\s*(Error|SyntaxError|TypeError):/.test(text));
+  return line === undefined ? null : line.trim();
+}

@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+const repoRoot = path.join(__dirname, '..');
+
+function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/preview.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+}
+
+describe('npm start', () => {
+  // A second preview on the first one's port must leave the first running and its files alone.
+  test('stops at once, before building, when its port is taken', async () => {
+    const first = createServer();
+    await new Promise<void>((resolve) => first.listen(0, '127.0.0.1', resolve));
+    const address = first.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    try {
+      const started = Date.now();
+      const { code, output } = await run({ PREVIEW_PORT: String(port) });
+
+      expect(code).toBe(1);
+      expect(output).toContain(`port ${port} is taken`);
+      expect(output).not.toContain('exporting');
+      expect(Date.now() - started).toBeLessThan(15_000);
+      expect(existsSync(path.join(repoRoot, 'build', `preview-${port}`))).toBe(false);
+    } finally {
+      first.close();
+    }
+  }, 20_000);
+
+  test.each([
+    [{ PREVIEW_PORT: '99999' }, 'PREVIEW_PORT must be a port number'],
+    [{ PREVIEW_PORT: '0', GAME_SERVICE_ANSWER: 'nope' }, 'GAME_SERVICE_ANSWER must be one of'],
+  ])(
+    '%j is refused before anything starts',
+    async (env, message) => {
+      const { code, output } = await run(env);
+
+      expect(code).toBe(1);
+      expect(output).toContain(message);
+    },
+    20_000,
+  );
+});
