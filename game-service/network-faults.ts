@@ -51,3 +51,38 @@ export const trickle: Reply = (_request, response) => {
   }, 50);
   response.socket?.once('close', () => clearInterval(timer));
 };
+
+// A reset discards what is still queued, and one made inside the write's callback goes out as a
+// FIN, so it follows on the next timer turn, a millisecond behind the bytes.
+function resetOnceWritten(response: ServerResponse, sentPart: string): void {
+  response.writeHead(200, {
+    'Content-Type': JSON_UTF8,
+    'Content-Length': Buffer.byteLength(OK_BODY),
+  });
+  response.flushHeaders();
+  const socket = response.socket;
+  response.write(sentPart, () => setTimeout(() => socket?.resetAndDestroy(), 0));
+}
+
+export const resetAfterHeaders: Reply = (_request, response) => resetOnceWritten(response, '');
+
+// Headers, a few bytes and the reset leave together, before the client reads any of the body.
+export const burstThenReset: Reply = (_request, response) =>
+  resetOnceWritten(response, OK_BODY.slice(0, 12));
+
+export const overlongLength: Reply = (_request, response) => {
+  response.writeHead(200, {
+    'Content-Type': JSON_UTF8,
+    'Content-Length': Buffer.byteLength(OK_BODY) + 10,
+  });
+  // A whole JSON object, then a FIN ten bytes short of the promise.
+  response.write(OK_BODY);
+  response.socket?.end();
+};
+
+export const chunkedWithoutLastChunk: Reply = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': JSON_UTF8, 'Transfer-Encoding': 'chunked' });
+  // One whole chunk holding the whole JSON, then a FIN in place of the zero-length last chunk.
+  response.write(OK_BODY);
+  response.socket?.end();
+};
