@@ -1,28 +1,42 @@
+import { phone } from '../../../jest/expo_fetch_model';
 import { answerNames, type AnswerName } from '../../../game-service/answers';
 import { startGameService, type GameService } from '../../../game-service/server';
 import type { FlashContext } from './falsh_page';
 import type { CheckResult } from './package_api';
 
-// The app's own path on Android and iOS (redirects followed in our code, the body decoded by
-// its charset) against every answer of the stand-in game service.
+// The app's own path on the phone: expo/fetch's JS layer, unchanged, over a model of the native
+// module of the platform this jest project runs as, against every answer of the stand-in service.
 type Outcome = 'home' | 'You are offline' | 'Something went wrong!' | 'silent' | 'unreadable';
+type Cell = Outcome | Outcome[];
+type Row = Cell | { android: Cell; ios: Cell };
+
+const { platform } = phone();
 
 let service: GameService;
-let check: () => Promise<CheckResult>;
-let decide: (context: FlashContext) => Promise<void>;
+
+async function launch(): Promise<{
+  check: () => Promise<CheckResult>;
+  decide: (context: FlashContext) => Promise<void>;
+}> {
+  process.env.EXPO_PUBLIC_GAME_SERVICE_URL = service.url;
+  let app: ReturnType<typeof launch> extends Promise<infer T> ? T : never;
+  jest.isolateModules(() => {
+    app = {
+      check: jest.requireActual('./package_api').PackageApi.check,
+      decide: jest.requireActual('./falsh_page').getPakcageNmaeInfo,
+    };
+  });
+  // @ts-expect-error assigned inside isolateModules, which runs its callback at once
+  return app;
+}
 
 beforeAll(async () => {
   service = await startGameService({ port: 0 });
-  process.env.EXPO_PUBLIC_GAME_SERVICE_URL = service.url;
-  jest.isolateModules(() => {
-    check = jest.requireActual('./package_api').PackageApi.check;
-    decide = jest.requireActual('./falsh_page').getPakcageNmaeInfo;
-  });
 });
+beforeEach(() => phone().reset());
 afterAll(() => service.close());
 
-async function outcomeOf(answer: AnswerName): Promise<Outcome> {
-  service.setAnswer(answer);
+async function outcomeOfLaunch(): Promise<Outcome> {
   let outcome: Outcome = 'silent';
   const context: FlashContext = {
     screenKey: { current: { show: (message) => (outcome = message as Outcome) } },
@@ -30,14 +44,14 @@ async function outcomeOf(answer: AnswerName): Promise<Outcome> {
     replaceWithHome: () => (outcome = 'home'),
   };
   try {
-    await decide(context);
+    await (await launch()).decide(context);
   } catch {
     outcome = 'unreadable';
   }
   return outcome;
 }
 
-const matrix: Partial<Record<AnswerName, Outcome | Outcome[]>> = {
+const matrix: Partial<Record<AnswerName, Row>> = {
   ok: 'home',
   'status-false': 'silent',
   errors: 'Something went wrong!',
@@ -66,9 +80,19 @@ const matrix: Partial<Record<AnswerName, Outcome | Outcome[]>> = {
   'bad-utf8': 'Something went wrong!',
   'non-ascii-under-ascii': 'Something went wrong!',
   'malformed-content-type': 'Something went wrong!',
-  // the socket is reset in mid-body: the native client says so, unlike the browser
+  // a reset is a socket failure wherever it comes, the app reading the body or not yet
   'stall-then-reset': 'You are offline',
-  'cut-short': 'Something went wrong!',
+  'reset-after-headers': 'You are offline',
+  'burst-reset': 'You are offline',
+  // OkHttp reports a body short of its framing as a protocol failure; CFNetwork reports a clean
+  // close short of Content-Length as it reports a reset (-1005, connection lost)
+  'cut-short': { android: 'Something went wrong!', ios: 'You are offline' },
+  'overlong-length': { android: 'Something went wrong!', ios: 'You are offline' },
+  // and takes a FIN after a whole chunk for the end of a chunked body
+  'chunked-no-last-chunk': { android: 'Something went wrong!', ios: 'home' },
+  'sets-cookie': 'home',
+  cacheable: 'home',
+  'timeout-408': 'home',
   trickle: 'home',
   huge: 'home',
   // whether the engine's parser overflows its stack or returns an array, the user sees no menu
@@ -81,43 +105,104 @@ const matrix: Partial<Record<AnswerName, Outcome | Outcome[]>> = {
   'redirect-refused': 'You are offline',
 };
 
-describe('the check against the stand-in game service', () => {
+const cellOf = (row: Row): Cell =>
+  typeof row === 'object' && !Array.isArray(row) ? row[platform] : row;
+
+// One GET, but a loop comes back once per redirect we follow, and OkHttp sends a 408 again once
+// by itself (RetryAndFollowUpInterceptor), which expo/fetch gives no switch to stop.
+function expectedRequests(answer: AnswerName): number {
+  if (answer === 'redirect-loop') return 6;
+  if (answer === 'timeout-408') return platform === 'android' ? 2 : 1;
+  return 1;
+}
+
+describe(`the check on ${platform} against the stand-in game service`, () => {
   test('every answer but never-answer has an expected outcome here', () => {
     expect(answerNames.filter((name) => !(name in matrix))).toEqual(['never-answer']);
   });
 
-  test.each(Object.entries(matrix) as [AnswerName, Outcome | Outcome[]][])(
-    '%s → %s',
-    async (answer, expected) => {
-      const outcome = await outcomeOf(answer);
-      expect([expected].flat()).toContain(outcome);
-      // one request; a loop comes back to the check address once per redirect we follow
-      expect(service.checkRequests()).toBe(answer === 'redirect-loop' ? 6 : 1);
-    },
-  );
+  test.each(Object.entries(matrix) as [AnswerName, Row][])('%s → %j', async (answer, row) => {
+    service.setAnswer(answer);
+    const outcome = await outcomeOfLaunch();
+    expect([cellOf(row)].flat()).toContain(outcome);
+    expect(service.checkRequests()).toBe(expectedRequests(answer));
+  });
+
+  test.each<[AnswerName, string]>([
+    ['sets-cookie', 'no cookie is stored, none is sent'],
+    ['cacheable', 'the cached answer does not stand in for the request'],
+  ])('%s, then a second launch: %s', async (answer) => {
+    service.setAnswer(answer);
+    expect(await outcomeOfLaunch()).toBe('home');
+    expect(await outcomeOfLaunch()).toBe('home');
+    expect(service.checkRequests()).toBe(2);
+    expect(
+      phone().requests.map(({ headers }) => headers.find(([name]) => name === 'Cookie')),
+    ).toEqual([undefined, undefined]);
+  });
 
   test('an answer that never comes keeps the check waiting, and it still never rejects', async () => {
     service.setAnswer('never-answer');
     let settled = false;
-    const pending = check().then((result) => {
+    const pending = (await launch()).check().then((result) => {
       settled = true;
       return result;
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(settled).toBe(false);
-    // the server going away ends the wait as a network failure
+    // The server going away sends a FIN before any response: OkHttp calls that an unexpected end
+    // of stream, a protocol failure; CFNetwork, a lost connection.
     await service.close();
-    await expect(pending).resolves.toBe('NetworkError');
+    await expect(pending).resolves.toBe(platform === 'android' ? null : 'NetworkError');
     service = await startGameService({ port: 0 });
   });
 
   test('a TLS failure is a general failure', async () => {
+    const { check } = await launch();
     // https to a port that speaks plain HTTP: the handshake fails
     process.env.EXPO_PUBLIC_GAME_SERVICE_URL = service.url.replace('http:', 'https:');
-    let tlsCheck: () => Promise<CheckResult> = check;
+    let tlsCheck = check;
     jest.isolateModules(() => {
       tlsCheck = jest.requireActual('./package_api').PackageApi.check;
     });
     await expect(tlsCheck()).resolves.toBeNull();
+  });
+});
+
+// The model is the library as it ships when the patch in patches/ is taken out: that it then
+// fails as the upstream reports describe is what makes it worth testing against.
+describe(`without the patch of expo's native fetch, on ${platform}`, () => {
+  beforeEach(() => phone().setMended(false));
+
+  const settlesWithin = async (ms: number, work: Promise<unknown>) =>
+    Promise.race([
+      work.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+    ]);
+
+  const unpatched: Record<'android' | 'ios', [AnswerName, Outcome | 'never settles'][]> = {
+    // the completed state overwrites the recorded failure: the bytes so far are the body
+    android: [
+      ['chunked-no-last-chunk', 'home'],
+      // our own guard: fewer bytes than Content-Length promised
+      ['overlong-length', 'Something went wrong!'],
+      ['reset-after-headers', 'Something went wrong!'],
+    ],
+    // arrayBuffer() waits for the completed state only, and a failure never reaches it
+    ios: [
+      ['stall-then-reset', 'never settles'],
+      ['overlong-length', 'never settles'],
+      ['cut-short', 'never settles'],
+    ],
+  };
+
+  test.each(unpatched[platform])('%s → %s', async (answer, expected) => {
+    service.setAnswer(answer);
+    const launched = outcomeOfLaunch();
+    if (expected === 'never settles') {
+      expect(await settlesWithin(1500, launched)).toBe(false);
+    } else {
+      expect(await launched).toBe(expected);
+    }
   });
 });

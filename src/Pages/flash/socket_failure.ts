@@ -15,7 +15,7 @@ export function describe(error: unknown): string {
 // UnknownHostException; over TLS, Conscrypt wraps a socket error in an SSLException that names
 // the system call's error. Before the response expo/fetch adds "fetch failed: ".
 const androidSocket =
-  /^(fetch failed: )?(java\.net\.(SocketException|ConnectException|NoRouteToHostException|PortUnreachableException|BindException|UnknownHostException)\b|javax\.net\.ssl\.SSLException: (Read|Write) error: .*I\/O error during system call, (Connection reset by peer|Broken pipe)$)/;
+  /^(fetch failed: )?(java\.net\.(SocketException|ConnectException|NoRouteToHostException|PortUnreachableException|BindException|UnknownHostException)\b|javax\.net\.ssl\.SSL(Handshake)?Exception: (Read|Write) error: .*I\/O error during system call, (Connection reset by peer|Broken pipe))/;
 // iOS: Promise.swift wraps the URLError in UnexpectedException, whose text is its debug
 // description around the error's localizedDescription (English, the app's only language): not
 // connected, host not found, cannot connect, connection lost, mobile data off for the app, roaming.
