@@ -14,8 +14,7 @@ const unhandled = 'Unhandled error in an asynchronous task';
 const matrix: [AnswerName, Outcome, string][] = [
   // the browser hides the cause of a failure inside the body: a reset reads as a general failure
   ['stall-then-reset', 'wrong', 'headers arrive, then a reset in mid-body'],
-  ['reset-after-headers', 'wrong', 'headers arrive, then at once a reset'],
-  ['burst-reset', 'wrong', 'headers, a few bytes and a reset in one burst'],
+  ['reset-after-headers', 'wrong', 'headers arrive, then a reset'],
   ['cut-short', 'wrong', 'a clean close before the body is complete'],
   ['overlong-length', 'wrong', 'the whole JSON, but short of its Content-Length'],
   ['chunked-no-last-chunk', 'wrong', 'a chunked body without its last chunk'],
@@ -145,9 +144,9 @@ test.describe('hostile answers and network faults', () => {
   ] as const) {
     test(`${answer}, then a second launch: ${what}`, async ({ page }) => {
       await answerWith(answer);
-      for (const _launch of [1, 2]) {
+      for (const launch of ['first', 'second']) {
         await page.goto(appUrl());
-        await expect(home(page)).toBeVisible({ timeout: 15_000 });
+        await expect(home(page), `${launch} launch`).toBeVisible({ timeout: 15_000 });
       }
       expect(await checkRequests()).toBe(2);
     });

@@ -55,7 +55,6 @@ describe('answer table', () => {
       'malformed-content-type',
       'stall-then-reset',
       'reset-after-headers',
-      'burst-reset',
       'overlong-length',
       'chunked-no-last-chunk',
       'sets-cookie',
@@ -210,15 +209,12 @@ describe('network faults', () => {
     expect(reply.ending).toBe('end');
   });
 
-  test.each<[AnswerName, number]>([
-    ['reset-after-headers', 0],
-    ['burst-reset', 12],
-  ])('%s resets at once, %d bytes into the promised body', async (answer, bodyBytes) => {
-    const reply = await check(answer);
+  test('reset-after-headers sends the headers, then resets before any of the body', async () => {
+    const reply = await check('reset-after-headers');
 
     expect(reply.statusCode).toBe(200);
     expect(Number(reply.headers['content-length'])).toBe(OK.length);
-    expect(reply.body.toString()).toBe(OK.slice(0, bodyBytes));
+    expect(reply.body.length).toBe(0);
     expect(reply.ending).toBe('reset');
     expect(reply.elapsedMs).toBeLessThan(250);
   });

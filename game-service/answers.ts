@@ -1,7 +1,6 @@
 import { deepBody, deepErrorsBody, hugeBody } from './large-bodies';
 import {
   OK_BODY,
-  burstThenReset,
   chunkedWithoutLastChunk,
   cutShort,
   neverAnswer,
@@ -130,12 +129,8 @@ export const answers = {
     reply: stallThenReset,
   },
   'reset-after-headers': {
-    description: 'headers promising a body, then at once a TCP reset',
+    description: 'headers promising a body, then a TCP reset 10 ms later',
     reply: resetAfterHeaders,
-  },
-  'burst-reset': {
-    description: 'headers, 12 bytes of the body and a TCP reset in one burst',
-    reply: burstThenReset,
   },
   'overlong-length': {
     description: 'the whole ok body under a Content-Length 10 bytes longer, then a clean end',

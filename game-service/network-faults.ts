@@ -52,23 +52,12 @@ export const trickle: Reply = (_request, response) => {
   response.socket?.once('close', () => clearInterval(timer));
 };
 
-// A reset discards what is still queued, and one made inside the write's callback goes out as a
-// FIN, so it follows on the next timer turn, a millisecond behind the bytes.
-function resetOnceWritten(response: ServerResponse, sentPart: string): void {
-  response.writeHead(200, {
-    'Content-Type': JSON_UTF8,
-    'Content-Length': Buffer.byteLength(OK_BODY),
-  });
+export const resetAfterHeaders: Reply = (_request, response) => {
+  startPromisingFullBody(response, '');
   response.flushHeaders();
-  const socket = response.socket;
-  response.write(sentPart, () => setTimeout(() => socket?.resetAndDestroy(), 0));
-}
-
-export const resetAfterHeaders: Reply = (_request, response) => resetOnceWritten(response, '');
-
-// Headers, a few bytes and the reset leave together, before the client reads any of the body.
-export const burstThenReset: Reply = (_request, response) =>
-  resetOnceWritten(response, OK_BODY.slice(0, 12));
+  // A reset any sooner can discard the headers still queued, or reach the client as a clean end.
+  runWhileSocketOpen(response, 10, () => response.socket?.resetAndDestroy());
+};
 
 export const overlongLength: Reply = (_request, response) => {
   response.writeHead(200, {

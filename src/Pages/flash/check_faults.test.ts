@@ -1,5 +1,6 @@
 import { phone } from '../../../jest/expo_fetch_model';
 import { answerNames, type AnswerName } from '../../../game-service/answers';
+import { OK_BODY } from '../../../game-service/network-faults';
 import { startGameService, type GameService } from '../../../game-service/server';
 import type { FlashContext } from './falsh_page';
 import type { CheckResult } from './package_api';
@@ -14,20 +15,23 @@ const { platform } = phone();
 
 let service: GameService;
 
-async function launch(): Promise<{
+type App = {
   check: () => Promise<CheckResult>;
   decide: (context: FlashContext) => Promise<void>;
-}> {
-  process.env.EXPO_PUBLIC_GAME_SERVICE_URL = service.url;
-  let app: ReturnType<typeof launch> extends Promise<infer T> ? T : never;
+};
+
+/** The app's modules afresh, as a new launch loads them; the phone's stores stay. */
+function launch(origin = service.url): App {
+  process.env.EXPO_PUBLIC_GAME_SERVICE_URL = origin;
+  const loaded: { app?: App } = {};
   jest.isolateModules(() => {
-    app = {
+    loaded.app = {
       check: jest.requireActual('./package_api').PackageApi.check,
       decide: jest.requireActual('./falsh_page').getPakcageNmaeInfo,
     };
   });
-  // @ts-expect-error assigned inside isolateModules, which runs its callback at once
-  return app;
+  if (!loaded.app) throw new Error('the app did not load');
+  return loaded.app;
 }
 
 beforeAll(async () => {
@@ -44,7 +48,7 @@ async function outcomeOfLaunch(): Promise<Outcome> {
     replaceWithHome: () => (outcome = 'home'),
   };
   try {
-    await (await launch()).decide(context);
+    await launch().decide(context);
   } catch {
     outcome = 'unreadable';
   }
@@ -83,7 +87,6 @@ const matrix: Partial<Record<AnswerName, Row>> = {
   // a reset is a socket failure wherever it comes, the app reading the body or not yet
   'stall-then-reset': 'You are offline',
   'reset-after-headers': 'You are offline',
-  'burst-reset': 'You are offline',
   // OkHttp reports a body short of its framing as a protocol failure; CFNetwork reports a clean
   // close short of Content-Length as it reports a reset (-1005, connection lost)
   'cut-short': { android: 'Something went wrong!', ios: 'You are offline' },
@@ -144,10 +147,12 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
   test('an answer that never comes keeps the check waiting, and it still never rejects', async () => {
     service.setAnswer('never-answer');
     let settled = false;
-    const pending = (await launch()).check().then((result) => {
-      settled = true;
-      return result;
-    });
+    const pending = launch()
+      .check()
+      .then((result) => {
+        settled = true;
+        return result;
+      });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(settled).toBe(false);
     // The server going away sends a FIN before any response: OkHttp calls that an unexpected end
@@ -158,27 +163,51 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
   });
 
   test('a TLS failure is a general failure', async () => {
-    const { check } = await launch();
     // https to a port that speaks plain HTTP: the handshake fails
-    process.env.EXPO_PUBLIC_GAME_SERVICE_URL = service.url.replace('http:', 'https:');
-    let tlsCheck = check;
-    jest.isolateModules(() => {
-      tlsCheck = jest.requireActual('./package_api').PackageApi.check;
-    });
-    await expect(tlsCheck()).resolves.toBeNull();
+    const { check } = launch(service.url.replace('http:', 'https:'));
+    await expect(check()).resolves.toBeNull();
   });
 });
 
 // The model is the library as it ships when the patch in patches/ is taken out: that it then
 // fails as the upstream reports describe is what makes it worth testing against.
+const settlesWithin = async (ms: number, work: Promise<unknown>) =>
+  Promise.race([
+    work.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+  ]);
+
+// expo/fetch alone, reading the whole JSON under a Content-Length ten bytes longer.
+async function readOverlongBody(): Promise<{ text: Promise<string> }> {
+  service.setAnswer('overlong-length');
+  const { fetch } = jest.requireActual('expo/fetch') as typeof import('expo/fetch');
+  const response = await fetch(`${service.url}/orbanix/check.php`, { redirect: 'manual' });
+  return { text: response.arrayBuffer().then((body) => new TextDecoder().decode(body)) };
+}
+
+test(`with the patch, arrayBuffer() of a body cut short rejects with ${platform}'s own text`, async () => {
+  const texts = {
+    android: 'java.net.ProtocolException: unexpected end of stream',
+    ios: 'UnexpectedException: The network connection was lost. (at ExpoModulesCore/Promise.swift:56)',
+  };
+  await expect((await readOverlongBody()).text).rejects.toThrow(texts[platform]);
+});
+
 describe(`without the patch of expo's native fetch, on ${platform}`, () => {
   beforeEach(() => phone().setMended(false));
 
-  const settlesWithin = async (ms: number, work: Promise<unknown>) =>
-    Promise.race([
-      work.then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
-    ]);
+  test('arrayBuffer() of a body cut short', async () => {
+    const { text: body } = await readOverlongBody();
+    if (platform === 'android') {
+      // the bytes so far, as if they were the whole body
+      await expect(body).resolves.toBe(OK_BODY);
+    } else {
+      expect(await settlesWithin(1500, body)).toBe(false);
+    }
+  });
 
   const unpatched: Record<'android' | 'ios', [AnswerName, Outcome | 'never settles'][]> = {
     // the completed state overwrites the recorded failure: the bytes so far are the body
