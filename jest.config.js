@@ -24,6 +24,7 @@ module.exports = {
         '<rootDir>/game-service/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/jest/**/*.test.ts',
       ],
     },
   ],
