@@ -36,7 +36,9 @@ function launch(origin = service.url): App {
 
 beforeAll(async () => {
   service = await startGameService({ port: 0 });
-});
+  // The first load transforms the app's modules; on a cold cache that outlasts a test's time-out.
+  launch();
+}, 60_000);
 beforeEach(() => phone().reset());
 afterAll(() => service.close());
 
