@@ -5,9 +5,12 @@ const app = (platform, testMatch) => ({
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
 });
 
-// Screens whose platform services differ run on both phones (the browser's are tested in e2e/,
-// which is why there is no web project).
-const onEveryPlatform = ['<rootDir>/src/Pages/home/home_page.test.tsx'];
+// Screens whose platform services differ, and the check over each phone's native fetch, run on
+// both phones (the browser's are tested in e2e/, which is why there is no web project).
+const onEveryPlatform = [
+  '<rootDir>/src/Pages/home/home_page.test.tsx',
+  '<rootDir>/src/Pages/flash/check_faults.test.ts',
+];
 
 module.exports = {
   projects: [
@@ -20,6 +23,7 @@ module.exports = {
         '<rootDir>/game-service/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/jest/**/*.test.ts',
       ],
     },
   ],

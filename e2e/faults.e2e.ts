@@ -14,7 +14,11 @@ const unhandled = 'Unhandled error in an asynchronous task';
 const matrix: [AnswerName, Outcome, string][] = [
   // the browser hides the cause of a failure inside the body: a reset reads as a general failure
   ['stall-then-reset', 'wrong', 'headers arrive, then a reset in mid-body'],
+  ['reset-after-headers', 'wrong', 'headers arrive, then a reset'],
   ['cut-short', 'wrong', 'a clean close before the body is complete'],
+  ['overlong-length', 'wrong', 'the whole JSON, but short of its Content-Length'],
+  ['chunked-no-last-chunk', 'wrong', 'a chunked body without its last chunk'],
+  ['timeout-408', 'home', 'a 408 whose JSON says status true, sent once'],
   ['trickle', 'home', 'one byte every 50 ms, then complete'],
   ['huge', 'home', 'a 10 MB answer with status true'],
   ['deep-body', 'wrong or unreadable', 'an array nested 100,000 deep as the whole body'],
@@ -132,6 +136,20 @@ test.describe('hostile answers and network faults', () => {
       expect(unhandledLines.length).toBeLessThanOrEqual(1);
       expect(pageErrors).toEqual([]);
       expect(await checkRequests()).toBe(answer === 'redirect-loop' ? 21 : 1);
+    });
+  }
+
+  for (const [answer, what] of [
+    ['sets-cookie', 'no cookie is stored, none is sent'],
+    ['cacheable', 'the cached answer does not stand in for the request'],
+  ] as const) {
+    test(`${answer}, then a second launch: ${what}`, async ({ page }) => {
+      await answerWith(answer);
+      for (const launch of ['first', 'second']) {
+        await page.goto(appUrl());
+        await expect(home(page), `${launch} launch`).toBeVisible({ timeout: 15_000 });
+      }
+      expect(await checkRequests()).toBe(2);
     });
   }
 

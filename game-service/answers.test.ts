@@ -54,6 +54,12 @@ describe('answer table', () => {
       'non-ascii-under-ascii',
       'malformed-content-type',
       'stall-then-reset',
+      'reset-after-headers',
+      'overlong-length',
+      'chunked-no-last-chunk',
+      'sets-cookie',
+      'cacheable',
+      'timeout-408',
       'never-answer',
       'cut-short',
       'trickle',
@@ -205,6 +211,33 @@ describe('network faults', () => {
     expect(reply.ending).toBe('end');
   });
 
+  test('reset-after-headers sends the headers, then resets before any of the body', async () => {
+    const reply = await check('reset-after-headers');
+
+    expect(reply.statusCode).toBe(200);
+    expect(Number(reply.headers['content-length'])).toBe(OK.length);
+    expect(reply.body.length).toBe(0);
+    expect(reply.ending).toBe('reset');
+    expect(reply.elapsedMs).toBeLessThan(250);
+  });
+
+  test('overlong-length sends the whole ok body under a longer Content-Length, then ends', async () => {
+    const reply = await check('overlong-length');
+
+    expect(reply.body.toString()).toBe(OK);
+    expect(Number(reply.headers['content-length'])).toBe(OK.length + 10);
+    expect(reply.ending).toBe('end');
+  });
+
+  test('chunked-no-last-chunk frames the ok body as one chunk and ends without the last', async () => {
+    const reply = await check('chunked-no-last-chunk');
+
+    expect(reply.headers['transfer-encoding']).toBe('chunked');
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(reply.body.toString()).toBe(`${OK.length.toString(16)}\r\n${OK}\r\n`);
+    expect(reply.ending).toBe('end');
+  });
+
   test('trickle delivers the ok body a byte at a time, then ends', async () => {
     const reply = await check('trickle');
 
@@ -212,6 +245,34 @@ describe('network faults', () => {
     expect(reply.ending).toBe('end');
     expect(reply.chunkCount).toBeGreaterThan(OK.length / 2);
     expect(reply.elapsedMs).toBeGreaterThanOrEqual((OK.length - 1) * 50 * 0.8);
+  });
+});
+
+describe('answers that test what a client keeps', () => {
+  test('sets-cookie sets a cookie, and reports an error when one comes back', async () => {
+    const first = await check('sets-cookie');
+    const second = await rawRequest(service.port, '/orbanix/check.php', {
+      headers: { Cookie: 'quillmoor_seen=1' },
+    });
+
+    expect(first.headers['set-cookie']).toMatch(/^quillmoor_seen=1; Max-Age=\d+; Path=\/$/);
+    expect(JSON.parse(first.body.toString())).toEqual({ status: true, errors: null });
+    expect(second.headers['set-cookie']).toBeUndefined();
+    expect(JSON.parse(second.body.toString())).toEqual({
+      status: true,
+      errors: ['a cookie came back: quillmoor_seen=1'],
+    });
+  });
+
+  test.each<[AnswerName, number, string, string | undefined]>([
+    ['cacheable', 200, 'cache-control', 'max-age=3600'],
+    ['timeout-408', 408, 'retry-after', undefined],
+  ])('%s answers %d with the ok body, %s %s', async (answer, statusCode, header, value) => {
+    const reply = await check(answer);
+
+    expect(reply.statusCode).toBe(statusCode);
+    expect(reply.headers[header]).toBe(value);
+    expect(reply.body.toString()).toBe(OK);
   });
 });
 

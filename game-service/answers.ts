@@ -1,7 +1,16 @@
 import { deepBody, deepErrorsBody, hugeBody } from './large-bodies';
-import { OK_BODY, cutShort, neverAnswer, stallThenReset, trickle } from './network-faults';
+import {
+  OK_BODY,
+  chunkedWithoutLastChunk,
+  cutShort,
+  neverAnswer,
+  overlongLength,
+  resetAfterHeaders,
+  stallThenReset,
+  trickle,
+} from './network-faults';
 import { redirectChain, redirectLoop, redirectRefused } from './redirects';
-import { JSON_UTF8, type Reply, fixed, json } from './replies';
+import { JSON_UTF8, type Reply, fixed, json, withHeaders } from './replies';
 
 export interface Answer {
   description: string;
@@ -10,6 +19,17 @@ export interface Answer {
 
 const okWithContentType = (contentType: string | null): Reply =>
   fixed({ contentType, body: OK_BODY });
+
+// Set on an answer without a cookie; coming back, it turns the answer into a reported error.
+export const KEPT_COOKIE = 'quillmoor_seen=1';
+const setsCookie: Reply = (request, response) => {
+  const cookie = request.headers.cookie;
+  if (cookie !== undefined) {
+    return json({ status: true, errors: [`a cookie came back: ${cookie}`] })(request, response);
+  }
+  response.setHeader('Set-Cookie', `${KEPT_COOKIE}; Max-Age=31536000; Path=/`);
+  return json({ status: true, errors: null })(request, response);
+};
 
 const latin1BodyBytes = Buffer.from('{"status":true,"errors":null,"note":"caf\u00e9"}', 'latin1');
 const invalidUtf8Bytes = Buffer.concat([
@@ -107,6 +127,30 @@ export const answers = {
   'stall-then-reset': {
     description: 'headers and part of the body, then a TCP reset after 300 ms',
     reply: stallThenReset,
+  },
+  'reset-after-headers': {
+    description: 'headers promising a body, then a TCP reset 10 ms later',
+    reply: resetAfterHeaders,
+  },
+  'overlong-length': {
+    description: 'the whole ok body under a Content-Length 10 bytes longer, then a clean end',
+    reply: overlongLength,
+  },
+  'chunked-no-last-chunk': {
+    description: 'the ok body as one chunk, then a clean end without the last chunk',
+    reply: chunkedWithoutLastChunk,
+  },
+  'sets-cookie': {
+    description: `ok with Set-Cookie ${KEPT_COOKIE}; errors, if the cookie comes back`,
+    reply: setsCookie,
+  },
+  cacheable: {
+    description: 'ok with Cache-Control: max-age=3600',
+    reply: withHeaders({ 'Cache-Control': 'max-age=3600' }, json({ status: true, errors: null })),
+  },
+  'timeout-408': {
+    description: '408 Request Timeout whose body says status true',
+    reply: json({ status: true, errors: null }, 408),
   },
   'never-answer': { description: 'reads the request and never writes a byte', reply: neverAnswer },
   'cut-short': {

@@ -51,3 +51,27 @@ export const trickle: Reply = (_request, response) => {
   }, 50);
   response.socket?.once('close', () => clearInterval(timer));
 };
+
+export const resetAfterHeaders: Reply = (_request, response) => {
+  startPromisingFullBody(response, '');
+  response.flushHeaders();
+  // A reset any sooner can discard the headers still queued, or reach the client as a clean end.
+  runWhileSocketOpen(response, 10, () => response.socket?.resetAndDestroy());
+};
+
+export const overlongLength: Reply = (_request, response) => {
+  response.writeHead(200, {
+    'Content-Type': JSON_UTF8,
+    'Content-Length': Buffer.byteLength(OK_BODY) + 10,
+  });
+  // A whole JSON object, then a FIN ten bytes short of the promise.
+  response.write(OK_BODY);
+  response.socket?.end();
+};
+
+export const chunkedWithoutLastChunk: Reply = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': JSON_UTF8, 'Transfer-Encoding': 'chunked' });
+  // One whole chunk holding the whole JSON, then a FIN in place of the zero-length last chunk.
+  response.write(OK_BODY);
+  response.socket?.end();
+};

@@ -46,3 +46,11 @@ export function redirectTo(response: ServerResponse, location: string, statusCod
   response.setHeader('Location', location);
   sendBytes(response, { statusCode, contentType: null, body: '' });
 }
+
+/** Adds headers to a reply before it is sent. */
+export function withHeaders(headers: Record<string, string>, reply: Reply): Reply {
+  return (request, response) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    return reply(request, response);
+  };
+}

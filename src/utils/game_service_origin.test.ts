@@ -4,6 +4,8 @@ describe('parseGameServiceOrigin', () => {
   test.each([
     [undefined, productionGameServiceOrigin],
     ['', productionGameServiceOrigin],
+    ['  ', productionGameServiceOrigin],
+    [' https://games.example.com ', 'https://games.example.com'],
     ['https://games.example.com', 'https://games.example.com'],
     ['https://games.example.com/', 'https://games.example.com'],
     ['https://Games.Example.com:8443', 'https://games.example.com:8443'],
@@ -30,6 +32,10 @@ describe('parseGameServiceOrigin', () => {
     ['https://games.example.com//', /origin only/],
     ['https://user:secret@games.example.com', /credentials/],
     ['https://user@games.example.com', /credentials/],
+    ['https://:secret@games.example.com', /credentials/],
+    // URL() reads these as https://games.example.com/ and .../orbanix
+    ['https:games.example.com', /origin only/],
+    ['https://games.example.com\\orbanix', /origin only/],
   ])('refuses %j', (value, why) => {
     expect(() => parseGameServiceOrigin(value)).toThrow(why);
     expect(() => parseGameServiceOrigin(value)).toThrow(/^EXPO_PUBLIC_GAME_SERVICE_URL=/);

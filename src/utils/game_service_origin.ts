@@ -29,12 +29,9 @@ export function parseGameServiceOrigin(value: string | undefined): string {
   if (url.username !== '' || url.password !== '') {
     return refuse('credentials do not belong in it');
   }
-  // URL normalises "https://host/" to pathname "/", so only a bare origin, with or without a
-  // trailing "/", gets through.
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(value)) {
-    return refuse('it must be an origin only, without a path, query or fragment');
-  }
-  if (!/^[a-z]+:\/\/[^/]+\/?$/i.test(value.trim())) {
+  // Written as scheme://host[:port], at most with a trailing "/". URL() alone would also take
+  // "https:host", a backslash for the slash of a path, and an empty "?" or "#".
+  if (!/^[a-z]+:\/\/[^/\\?#]+\/?$/i.test(value.trim())) {
     return refuse('it must be an origin only, without a path, query or fragment');
   }
   return url.origin;

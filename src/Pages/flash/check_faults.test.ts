@@ -1,28 +1,48 @@
+import { phone } from '../../../jest/expo_fetch_model';
 import { answerNames, type AnswerName } from '../../../game-service/answers';
+import { OK_BODY } from '../../../game-service/network-faults';
 import { startGameService, type GameService } from '../../../game-service/server';
 import type { FlashContext } from './falsh_page';
 import type { CheckResult } from './package_api';
 
-// The app's own path on Android and iOS (redirects followed in our code, the body decoded by
-// its charset) against every answer of the stand-in game service.
+// The app's own path on the phone: expo/fetch's JS layer, unchanged, over a model of the native
+// module of the platform this jest project runs as, against every answer of the stand-in service.
 type Outcome = 'home' | 'You are offline' | 'Something went wrong!' | 'silent' | 'unreadable';
+type Cell = Outcome | Outcome[];
+type Row = Cell | { android: Cell; ios: Cell };
+
+const { platform } = phone();
 
 let service: GameService;
-let check: () => Promise<CheckResult>;
-let decide: (context: FlashContext) => Promise<void>;
+
+type App = {
+  check: () => Promise<CheckResult>;
+  decide: (context: FlashContext) => Promise<void>;
+};
+
+/** The app's modules afresh, as a new launch loads them; the phone's stores stay. */
+function launch(origin = service.url): App {
+  process.env.EXPO_PUBLIC_GAME_SERVICE_URL = origin;
+  const loaded: { app?: App } = {};
+  jest.isolateModules(() => {
+    loaded.app = {
+      check: jest.requireActual('./package_api').PackageApi.check,
+      decide: jest.requireActual('./falsh_page').getPakcageNmaeInfo,
+    };
+  });
+  if (!loaded.app) throw new Error('the app did not load');
+  return loaded.app;
+}
 
 beforeAll(async () => {
   service = await startGameService({ port: 0 });
-  process.env.EXPO_PUBLIC_GAME_SERVICE_URL = service.url;
-  jest.isolateModules(() => {
-    check = jest.requireActual('./package_api').PackageApi.check;
-    decide = jest.requireActual('./falsh_page').getPakcageNmaeInfo;
-  });
-});
+  // The first load transforms the app's modules; on a cold cache that outlasts a test's time-out.
+  launch();
+}, 60_000);
+beforeEach(() => phone().reset());
 afterAll(() => service.close());
 
-async function outcomeOf(answer: AnswerName): Promise<Outcome> {
-  service.setAnswer(answer);
+async function outcomeOfLaunch(): Promise<Outcome> {
   let outcome: Outcome = 'silent';
   const context: FlashContext = {
     screenKey: { current: { show: (message) => (outcome = message as Outcome) } },
@@ -30,14 +50,14 @@ async function outcomeOf(answer: AnswerName): Promise<Outcome> {
     replaceWithHome: () => (outcome = 'home'),
   };
   try {
-    await decide(context);
+    await launch().decide(context);
   } catch {
     outcome = 'unreadable';
   }
   return outcome;
 }
 
-const matrix: Partial<Record<AnswerName, Outcome | Outcome[]>> = {
+const matrix: Partial<Record<AnswerName, Row>> = {
   ok: 'home',
   'status-false': 'silent',
   errors: 'Something went wrong!',
@@ -66,9 +86,18 @@ const matrix: Partial<Record<AnswerName, Outcome | Outcome[]>> = {
   'bad-utf8': 'Something went wrong!',
   'non-ascii-under-ascii': 'Something went wrong!',
   'malformed-content-type': 'Something went wrong!',
-  // the socket is reset in mid-body: the native client says so, unlike the browser
+  // a reset is a socket failure wherever it comes, the app reading the body or not yet
   'stall-then-reset': 'You are offline',
-  'cut-short': 'Something went wrong!',
+  'reset-after-headers': 'You are offline',
+  // OkHttp reports a body short of its framing as a protocol failure; CFNetwork reports a clean
+  // close short of Content-Length as it reports a reset (-1005, connection lost)
+  'cut-short': { android: 'Something went wrong!', ios: 'You are offline' },
+  'overlong-length': { android: 'Something went wrong!', ios: 'You are offline' },
+  // and takes a FIN after a whole chunk for the end of a chunked body
+  'chunked-no-last-chunk': { android: 'Something went wrong!', ios: 'home' },
+  'sets-cookie': 'home',
+  cacheable: 'home',
+  'timeout-408': 'home',
   trickle: 'home',
   huge: 'home',
   // whether the engine's parser overflows its stack or returns an array, the user sees no menu
@@ -82,43 +111,130 @@ const matrix: Partial<Record<AnswerName, Outcome | Outcome[]>> = {
   'php-echo': 'home',
 };
 
-describe('the check against the stand-in game service', () => {
+const cellOf = (row: Row): Cell =>
+  typeof row === 'object' && !Array.isArray(row) ? row[platform] : row;
+
+// One GET, but a loop comes back once per redirect we follow, and OkHttp sends a 408 again once
+// by itself (RetryAndFollowUpInterceptor), which expo/fetch gives no switch to stop.
+function expectedRequests(answer: AnswerName): number {
+  if (answer === 'redirect-loop') return 6;
+  if (answer === 'timeout-408') return platform === 'android' ? 2 : 1;
+  return 1;
+}
+
+describe(`the check on ${platform} against the stand-in game service`, () => {
   test('every answer but never-answer has an expected outcome here', () => {
     expect(answerNames.filter((name) => !(name in matrix))).toEqual(['never-answer']);
   });
 
-  test.each(Object.entries(matrix) as [AnswerName, Outcome | Outcome[]][])(
-    '%s → %s',
-    async (answer, expected) => {
-      const outcome = await outcomeOf(answer);
-      expect([expected].flat()).toContain(outcome);
-      // one request; a loop comes back to the check address once per redirect we follow
-      expect(service.checkRequests()).toBe(answer === 'redirect-loop' ? 6 : 1);
-    },
-  );
+  test.each(Object.entries(matrix) as [AnswerName, Row][])('%s → %j', async (answer, row) => {
+    service.setAnswer(answer);
+    const outcome = await outcomeOfLaunch();
+    expect([cellOf(row)].flat()).toContain(outcome);
+    expect(service.checkRequests()).toBe(expectedRequests(answer));
+  });
+
+  test.each<[AnswerName, string]>([
+    ['sets-cookie', 'no cookie is stored, none is sent'],
+    ['cacheable', 'the cached answer does not stand in for the request'],
+  ])('%s, then a second launch: %s', async (answer) => {
+    service.setAnswer(answer);
+    expect(await outcomeOfLaunch()).toBe('home');
+    expect(await outcomeOfLaunch()).toBe('home');
+    expect(service.checkRequests()).toBe(2);
+    expect(
+      phone().requests.map(({ headers }) => headers.find(([name]) => name === 'Cookie')),
+    ).toEqual([undefined, undefined]);
+  });
 
   test('an answer that never comes keeps the check waiting, and it still never rejects', async () => {
     service.setAnswer('never-answer');
     let settled = false;
-    const pending = check().then((result) => {
-      settled = true;
-      return result;
-    });
+    const pending = launch()
+      .check()
+      .then((result) => {
+        settled = true;
+        return result;
+      });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(settled).toBe(false);
-    // the server going away ends the wait as a network failure
+    // The server going away sends a FIN before any response: OkHttp calls that an unexpected end
+    // of stream, a protocol failure; CFNetwork, a lost connection.
     await service.close();
-    await expect(pending).resolves.toBe('NetworkError');
+    await expect(pending).resolves.toBe(platform === 'android' ? null : 'NetworkError');
     service = await startGameService({ port: 0 });
   });
 
   test('a TLS failure is a general failure', async () => {
     // https to a port that speaks plain HTTP: the handshake fails
-    process.env.EXPO_PUBLIC_GAME_SERVICE_URL = service.url.replace('http:', 'https:');
-    let tlsCheck: () => Promise<CheckResult> = check;
-    jest.isolateModules(() => {
-      tlsCheck = jest.requireActual('./package_api').PackageApi.check;
-    });
-    await expect(tlsCheck()).resolves.toBeNull();
+    const { check } = launch(service.url.replace('http:', 'https:'));
+    await expect(check()).resolves.toBeNull();
+  });
+});
+
+// The model is the library as it ships when the patch in patches/ is taken out: that it then
+// fails as the upstream reports describe is what makes it worth testing against.
+const settlesWithin = async (ms: number, work: Promise<unknown>) =>
+  Promise.race([
+    work.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+  ]);
+
+// expo/fetch alone, reading the whole JSON under a Content-Length ten bytes longer.
+async function readOverlongBody(): Promise<{ text: Promise<string> }> {
+  service.setAnswer('overlong-length');
+  const { fetch } = jest.requireActual('expo/fetch') as typeof import('expo/fetch');
+  const response = await fetch(`${service.url}/orbanix/check.php`, { redirect: 'manual' });
+  return { text: response.arrayBuffer().then((body) => new TextDecoder().decode(body)) };
+}
+
+test(`with the patch, arrayBuffer() of a body cut short rejects with ${platform}'s own text`, async () => {
+  const texts = {
+    android: 'java.net.ProtocolException: unexpected end of stream',
+    ios: 'UnexpectedException: The network connection was lost. (at ExpoModulesCore/Promise.swift:56)',
+  };
+  await expect((await readOverlongBody()).text).rejects.toThrow(texts[platform]);
+});
+
+describe(`without the patch of expo's native fetch, on ${platform}`, () => {
+  beforeEach(() => phone().setMended(false));
+
+  test('arrayBuffer() of a body cut short', async () => {
+    const { text: body } = await readOverlongBody();
+    if (platform === 'android') {
+      // the bytes so far, as if they were the whole body
+      await expect(body).resolves.toBe(OK_BODY);
+    } else {
+      expect(await settlesWithin(1500, body)).toBe(false);
+    }
+  });
+
+  const unpatched: Record<'android' | 'ios', [AnswerName, Outcome | 'never settles'][]> = {
+    // the completed state overwrites the recorded failure: the bytes so far are the body
+    android: [
+      ['chunked-no-last-chunk', 'home'],
+      // our own guard: fewer bytes than Content-Length promised
+      ['overlong-length', 'Something went wrong!'],
+      ['reset-after-headers', 'Something went wrong!'],
+    ],
+    // arrayBuffer() waits for the completed state only, and a failure never reaches it
+    ios: [
+      ['stall-then-reset', 'never settles'],
+      ['overlong-length', 'never settles'],
+      ['cut-short', 'never settles'],
+    ],
+  };
+
+  test.each(unpatched[platform])('%s → %s', async (answer, expected) => {
+    service.setAnswer(answer);
+    const launched = outcomeOfLaunch();
+    if (expected === 'never settles') {
+      expect(await settlesWithin(1500, launched)).toBe(false);
+    } else {
+      expect(await launched).toBe(expected);
+    }
   });
 });

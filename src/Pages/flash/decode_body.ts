@@ -1,16 +1,5 @@
-// Names each charset is known by (IANA aliases), lower case.
+// Names UTF-8 and US-ASCII are known by (IANA aliases), lower case; any other is read as Latin-1.
 const utf8Names = new Set(['utf-8', 'utf8', 'csutf8']);
-const latin1Names = new Set([
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
 const asciiNames = new Set([
   'us-ascii',
   'ascii',
@@ -54,7 +43,7 @@ function encodingFor(contentType: string | null): Encoding {
   const charset = contentType === null ? undefined : charsetOf(contentType);
   if (charset !== undefined && utf8Names.has(charset)) return 'utf-8';
   if (charset !== undefined && asciiNames.has(charset)) return 'ascii';
-  if (charset !== undefined && latin1Names.has(charset)) return 'latin1';
+  // Latin-1 by name, an unknown charset, or none.
   return 'latin1';
 }
 

@@ -168,13 +168,14 @@ describe('PackageApi.check against a real server', () => {
     await expect(check()).resolves.toBe('NetworkError');
   });
 
-  test('a clean close before the body is complete is a general failure', async () => {
+  test('a clean close before the body is complete reads on iOS as a lost connection', async () => {
+    // CFNetwork reports it as it reports a reset (-1005); Android's run is in check_faults.
     handler = (request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"status":');
       setTimeout(() => response.socket?.end(), 50);
     };
-    await expect(check()).resolves.toBeNull();
+    await expect(check()).resolves.toBe('NetworkError');
   });
 
   describe('redirects', () => {
@@ -191,6 +192,15 @@ describe('PackageApi.check against a real server', () => {
         }
       };
     }
+
+    test.each([301, 302, 303, 307, 308])('a %d is followed', async (status) => {
+      handler = (request, response) =>
+        request.url === '/there'
+          ? json('{"status":true}')(request, response)
+          : answer(status, { Location: '/there' }, '')(request, response);
+      await expect(check()).resolves.toEqual({ status: true });
+      expect(requestCount).toBe(2);
+    });
 
     test('a chain of five is followed', async () => {
       handler = chain(5, json('{"status":true}'));

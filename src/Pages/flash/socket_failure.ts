@@ -10,18 +10,19 @@ export function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// Android: while connecting, the text names the Java exception (java.net.SocketException or a
-// subclass, or UnknownHostException); once the body streams, only its message reaches us.
-const androidConnect =
-  /\bjava\.net\.(SocketException|ConnectException|NoRouteToHostException|PortUnreachableException|BindException|UnknownHostException)\b/;
-const androidStream =
-  /\b(ECONNRESET|ECONNABORTED|EPIPE|ENETUNREACH|EHOSTUNREACH|ENETDOWN)\b|Connection reset|Broken pipe|Software caused connection abort/i;
-// iOS: NSURLErrorDomain's English descriptions (the app ships English only) for not connected,
-// host not found, cannot connect and connection lost.
+// Android: expo-modules-core rejects with UnexpectedException(e), whose text is e.toString():
+// the Java class, then its message. Socket-level are java.net's SocketException family and
+// UnknownHostException; over TLS, Conscrypt wraps a socket error in an SSLException that names
+// the system call's error. Before the response expo/fetch adds "fetch failed: ".
+const androidSocket =
+  /^(fetch failed: )?(java\.net\.(SocketException|ConnectException|NoRouteToHostException|PortUnreachableException|BindException|UnknownHostException)\b|javax\.net\.ssl\.SSL(Handshake)?Exception: (Read|Write) error: .*I\/O error during system call, (Connection reset by peer|Broken pipe))/;
+// iOS: Promise.swift wraps the URLError in UnexpectedException, whose text is its debug
+// description around the error's localizedDescription (English, the app's only language): not
+// connected, host not found, cannot connect, connection lost, mobile data off for the app, roaming.
 const iosSocket =
-  /The Internet connection appears to be offline|A server with the specified hostname could not be found|Could not connect to the server|The network connection was lost|NSURLErrorDomain\b.*\bCode=-10(03|04|05|09)\b/;
+  /^(fetch failed: )?UnexpectedException: (The Internet connection appears to be offline\.|A server with the specified hostname could not be found\.|Could not connect to the server\.|The network connection was lost\.|A data connection is not currently allowed\.|International roaming is currently off\.) \(at /;
 
 /** Whether a native HTTP client's error text describes a socket-level failure. */
 export function describesSocketFailure(text: string): boolean {
-  return androidConnect.test(text) || androidStream.test(text) || iosSocket.test(text);
+  return androidSocket.test(text) || iosSocket.test(text);
 }

@@ -1,0 +1,60 @@
+// The phone under the app in jest: expo's own JS layer (expo/fetch, unchanged) over a model of
+// the native ExpoFetchModule for the platform the jest project runs as, talking to real sockets.
+import { androidFetchModule } from './android';
+import { CookieStore, type DeviceStores, HttpCache } from './device_stores';
+import { iosFetchModule } from './ios';
+import type { Header } from './wire';
+
+export interface WireRequest {
+  url: string;
+  headers: Header[];
+}
+
+export interface Phone {
+  platform: 'android' | 'ios';
+  stores: DeviceStores;
+  // Requests the client put on the wire, oldest first.
+  requests: WireRequest[];
+  // Takes the patch of expo's native fetch out (false) or puts it back (true).
+  setMended(mended: boolean): void;
+  // A fresh install: nothing stored, nothing recorded, the patch in.
+  reset(): void;
+}
+
+const key = Symbol.for('quillmoor.phone');
+type WithPhone = { [key]?: Phone; expo: { modules: Record<string, unknown> } };
+
+export function installPhone(platform: 'android' | 'ios'): Phone {
+  let mended = true;
+  const phone: Phone = {
+    platform,
+    stores: { cookies: new CookieStore(), cache: new HttpCache() },
+    requests: [],
+    setMended: (value) => {
+      mended = value;
+    },
+    reset: () => {
+      phone.stores.cookies.clear();
+      phone.stores.cache.clear();
+      phone.requests.length = 0;
+      mended = true;
+    },
+  };
+  const options = {
+    stores: phone.stores,
+    mended: () => mended,
+    onRequest: (url: string, headers: Header[]) => phone.requests.push({ url, headers }),
+  };
+  const global = globalThis as unknown as WithPhone;
+  global.expo.modules.ExpoFetchModule =
+    platform === 'android' ? androidFetchModule(options) : iosFetchModule(options);
+  global[key] = phone;
+  return phone;
+}
+
+/** The phone jest/setup.ts installed for this test file. */
+export function phone(): Phone {
+  const installed = (globalThis as unknown as WithPhone)[key];
+  if (!installed) throw new Error('no phone model: run under the ios or android jest project');
+  return installed;
+}

@@ -1,0 +1,45 @@
+// What the phone models share: the JS-facing surface of ExpoFetchModule's classes, the request
+// init expo's JS layer passes, and the rejection a native promise turns into.
+import type { DeviceStores } from './device_stores';
+import type { Header } from './wire';
+
+export interface NativeRequestInit {
+  credentials?: 'include' | 'omit';
+  headers?: Header[];
+  method?: string;
+  redirect?: 'follow' | 'manual' | 'error';
+}
+
+export interface ModelOptions {
+  stores: DeviceStores;
+  // The patch in patches/ applied (true, as npm ci leaves it) or taken out.
+  mended: () => boolean;
+  // Every request the client puts on the wire, for tests that count or read them.
+  onRequest: (url: string, headers: Header[]) => void;
+}
+
+/** A native promise's rejection as JS sees it: an Error whose message is the exception's. */
+export function rejection(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** Runs a task after the current one, in order, as a serial native queue does. */
+export const later = (task: () => void) => setImmediate(task);
+
+type SharedObjectClass = new () => {
+  emit(eventName: string, ...args: unknown[]): void;
+};
+
+// jest-expo installs the web polyfill of expo-modules-core's globals, SharedObject among them.
+export const SharedObject = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } })
+  .expo.SharedObject;
+
+export const toArrayBuffer = (chunks: Uint8Array[]): ArrayBuffer => {
+  const whole = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return whole.buffer;
+};
