@@ -7,7 +7,7 @@ import { hideLaunchScreen } from '../../utils/launch_screen';
 import { loadMenuFonts } from '../../utils/menu_fonts';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
-import { HomePage } from '../home/home_page';
+import { loadLaterScreens } from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { PackageApi, type CheckResult, type JsonValue, type ScreenKey } from './package_api';
 
@@ -83,15 +83,18 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
       return;
     }
     this.checkStarted = true;
-    // The menu's icon fonts load while the check is under way, so the menu opens with its icons.
-    const menuFonts = loadMenuFonts();
+    // The menu's code and icon fonts load while the check is under way, so the menu opens at once
+    // with its icons.
+    const menu = Promise.all([loadLaterScreens(), loadMenuFonts()]);
     getPakcageNmaeInfo({
       screenKey: this._screenKey,
       isShown: () => this.shown,
       replaceWithHome: () =>
-        void menuFonts.then(() => {
-          if (this.shown) this.props.navigation.replace(HomePage.routeName);
-        }),
+        void menu
+          .then(([{ HomePage }]) => {
+            if (this.shown) this.props.navigation.replace(HomePage.routeName);
+          })
+          .catch(reportUnhandled),
     }).catch(reportUnhandled);
   }
 

@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { PureComponent } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -27,7 +27,7 @@ export async function share(): Promise<void> {
 
 type HomeState = { _isLoading: boolean };
 
-class _HomePageState extends Component<ScreenProps<'home'>, HomeState> {
+class _HomePageState extends PureComponent<ScreenProps<'home'>, HomeState> {
   state: HomeState = { _isLoading: false };
 
   componentDidMount() {
