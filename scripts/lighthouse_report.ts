@@ -13,7 +13,9 @@ export const METRICS = [
 
 /** The part of a Lighthouse result (LHR) read here. */
 export interface Report {
-  categories: Partial<Record<Category, { score: number | null; auditRefs: { id: string }[] }>>;
+  categories: Partial<
+    Record<Category, { score: number | null; auditRefs: { id: string; weight: number }[] }>
+  >;
   audits: Record<string, { score: number | null; numericValue?: number; title: string }>;
 }
 
@@ -56,10 +58,14 @@ export function score(report: Report, category: Category): number {
   return Math.round(value * 100);
 }
 
-/** Audits of the category that scored below 1 in the report ("not applicable" ones score null). */
+/**
+ * Audits that count towards the category's score and scored below 1 in the report ("not
+ * applicable" and manual ones score null; informative ones weigh nothing).
+ */
 export function failedAudits(report: Report, category: Category): string[] {
   const refs = report.categories[category]?.auditRefs ?? [];
   return refs
+    .filter((ref) => ref.weight > 0)
     .map((ref) => ref.id)
     .filter((id) => {
       const audit = report.audits[id];
