@@ -48,7 +48,7 @@ async function main(): Promise<number> {
     const webDir = path.join(workDir, 'web');
     await buildWeb(service.url, webDir);
     const floorDir = path.join(workDir, 'floor');
-    await prepareFloor(floorDir, checkUrl);
+    await prepareFloor(floorDir, checkUrl, webDir);
     const appServer = await startStaticServer({ root: webDir, port: 0 });
     closers.push(() => appServer.close());
     const floorServer = await startStaticServer({ root: floorDir, port: 0 });

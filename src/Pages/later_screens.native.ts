@@ -1,6 +1,8 @@
-import * as screens from './home/after_gate';
+import { GamePage, HomePage } from './home/after_gate';
 
 // Android and iOS carry every screen in their one bundle: nothing to fetch.
+const screens = { GamePage, HomePage };
+
 export function loadLaterScreens(): Promise<typeof screens> {
   return Promise.resolve(screens);
 }
