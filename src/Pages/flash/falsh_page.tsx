@@ -11,6 +11,12 @@ import { loadLaterScreens } from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { PackageApi, type CheckResult, type JsonValue, type ScreenKey } from './package_api';
 
+// The icon fonts and the menu's code can take longer to fetch than the check's answer: they start as
+// the splash's code runs, before it is first drawn, so the menu need not wait for them. A failure
+// is met again, and reported, where the splash waits for them.
+void loadMenuFonts();
+loadLaterScreens().catch(() => undefined);
+
 /** What the check's continuation needs of the splash that started it. */
 export type FlashContext = {
   screenKey: ScreenKey;
@@ -83,8 +89,7 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
       return;
     }
     this.checkStarted = true;
-    // The menu's code and icon fonts load while the check is under way, so the menu opens at once
-    // with its icons.
+    // Both are under way already; the menu opens once they are there, with its icons.
     const menu = Promise.all([loadLaterScreens(), loadMenuFonts()]);
     getPakcageNmaeInfo({
       screenKey: this._screenKey,
