@@ -11,9 +11,9 @@ import { loadLaterScreens } from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { PackageApi, type CheckResult, type JsonValue, type ScreenKey } from './package_api';
 
-// The icon fonts and the menu's code can take longer to fetch than the check's answer: they start as
-// the splash's code runs, before it is first drawn, so the menu need not wait for them. A failure
-// is met again, and reported, where the splash waits for them.
+// The icon fonts and the menu's code can take longer to fetch than the check's answer: they
+// start as the splash's code runs, before it is first drawn, so the menu need not wait for them.
+// A failure is met again, and reported, where the splash waits for them.
 void loadMenuFonts();
 loadLaterScreens().catch(() => undefined);
 
