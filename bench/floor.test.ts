@@ -1,4 +1,4 @@
-import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -61,5 +61,40 @@ describe('prepareFloor', () => {
     for (const file of referenced) {
       await expect(access(path.join(dir, file ?? ''))).resolves.toBeUndefined();
     }
+  });
+});
+
+describe("the floor's icon faces", () => {
+  const regular = 'assets/node_modules/x/Fonts/FontAwesome5_Regular.1f77.ttf';
+  const solid = 'assets/node_modules/x/Fonts/FontAwesome5_Solid.605e.ttf';
+  let root: string;
+  beforeEach(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'floor-faces-'));
+  });
+  afterEach(() => rm(root, { recursive: true, force: true }));
+
+  test.each<{ name: string; files: string[]; from: 'build' | 'package' }>([
+    { name: 'both faces in the build', files: [regular, solid], from: 'build' },
+    { name: 'a face missing', files: [regular], from: 'package' },
+    {
+      name: 'a face twice',
+      files: [regular, solid, solid.replace('605e', '9999')],
+      from: 'package',
+    },
+    {
+      name: 'a brands face too',
+      files: ['FontAwesome5_Brands.3b89.ttf', regular, solid],
+      from: 'build',
+    },
+  ])('$name: the floor takes them from the $from', async ({ files, from }) => {
+    const webDir = path.join(root, 'web');
+    for (const file of files) {
+      await mkdir(path.dirname(path.join(webDir, file)), { recursive: true });
+      await writeFile(path.join(webDir, file), `bytes of ${path.basename(file)}`);
+    }
+    const floorDir = path.join(root, 'floor');
+    expect(await prepareFloor(floorDir, CHECK_URL, webDir)).toBe(from);
+    const served = await readFile(path.join(floorDir, 'FontAwesome5_Solid.ttf'), 'utf8');
+    expect(served === 'bytes of FontAwesome5_Solid.605e.ttf').toBe(from === 'build');
   });
 });

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -26,13 +26,39 @@ export function injectCheckUrl(html: string, checkUrl: string): string {
   return parts.join(literal);
 }
 
-/** Writes the floor page and the files it loads into dir, ready to be served. */
-export async function prepareFloor(dir: string, checkUrl: string): Promise<void> {
+const FACES = ['FontAwesome5_Regular', 'FontAwesome5_Solid'] as const;
+
+/**
+ * The faces the app's own build serves (the export keeps a font's name before its hash), so
+ * the floor loads the same bytes; null unless each face is there exactly once.
+ */
+export async function facesOfBuild(webDir: string): Promise<string[] | null> {
+  const files = (await readdir(webDir, { recursive: true })).map(String);
+  const faces = FACES.map((face) =>
+    files.filter((file) => path.basename(file).startsWith(`${face}.`)),
+  );
+  return faces.every((found) => found.length === 1)
+    ? faces.map((found) => path.join(webDir, found[0] ?? ''))
+    : null;
+}
+
+/**
+ * Writes the floor page and the files it loads into dir, ready to be served: the icon faces of
+ * the app's build in webDir when it has them, else the icon package's own. Says which.
+ */
+export async function prepareFloor(
+  dir: string,
+  checkUrl: string,
+  webDir?: string,
+): Promise<'build' | 'package'> {
   await mkdir(dir, { recursive: true });
   const html = await readFile(path.join(__dirname, 'floor', 'index.html'), 'utf8');
   await writeFile(path.join(dir, 'index.html'), injectCheckUrl(html, checkUrl));
   await copyFile(path.join(projectRoot, 'assets', 'logo.png'), path.join(dir, 'logo.png'));
-  for (const face of ['FontAwesome5_Regular.ttf', 'FontAwesome5_Solid.ttf']) {
-    await copyFile(path.join(fontsDir, face), path.join(dir, face));
+  const built = webDir === undefined ? null : await facesOfBuild(webDir);
+  const sources = built ?? FACES.map((face) => path.join(fontsDir, `${face}.ttf`));
+  for (const [index, face] of FACES.entries()) {
+    await copyFile(sources[index] ?? '', path.join(dir, `${face}.ttf`));
   }
+  return built === null ? 'package' : 'build';
 }

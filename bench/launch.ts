@@ -4,6 +4,7 @@ import type { GameService } from '../game-service/server';
 import type { LaunchSample } from './figures';
 import { type HomeResult, type ProbeConfig, type ResourceRecord, probeScript } from './probe';
 import { beforeHome, kindOf } from './resources';
+import type { TraceEvent } from './timeline';
 
 export const LAUNCH_TIMEOUT_MS = 20_000;
 // Long enough for a second, late check request to arrive and be counted.
@@ -28,7 +29,19 @@ export interface LaunchReport {
   resources: ResourceRecord[];
   offLoopback: string[];
   pageErrors: string[];
+  /** The browser's trace of the launch, when asked for. */
+  trace: TraceEvent[] | null;
 }
+
+// What the main thread did (tasks, script, style, layout, paint) and when requests finished.
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  'v8',
+];
 
 function isLoopback(url: string): boolean {
   const { protocol, hostname } = new URL(url);
@@ -47,12 +60,25 @@ function deadline(ms: number, message: () => string): { expired: Promise<never>;
   return { expired, cancel: () => clearTimeout(timer) };
 }
 
+function parseTrace(buffer: Buffer): TraceEvent[] {
+  const parsed: unknown = JSON.parse(buffer.toString('utf8'));
+  const events =
+    typeof parsed === 'object' && parsed !== null && 'traceEvents' in parsed
+      ? parsed.traceEvents
+      : parsed;
+  if (!Array.isArray(events)) {
+    throw new LaunchFailure('the browser trace holds no event list');
+  }
+  return events as TraceEvent[];
+}
+
 /** One cold launch in a fresh browser context: nothing cached, nothing shared. */
 export async function launchOnce(
   browser: Browser,
   url: string,
   service: GameService,
   checkUrl: string,
+  { trace = false }: { trace?: boolean } = {},
 ): Promise<LaunchReport> {
   service.setAnswer('ok');
   const context = await browser.newContext({
@@ -60,6 +86,7 @@ export async function launchOnce(
     deviceScaleFactor: 1,
     serviceWorkers: 'block',
   });
+  let tracing = false;
   try {
     const offLoopback: string[] = [];
     context.on('request', (request) => {
@@ -71,6 +98,10 @@ export async function launchOnce(
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    if (trace) {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      tracing = true;
+    }
 
     const reached = (async (): Promise<HomeResult | null> => {
       await page.goto(url, { waitUntil: 'commit', timeout: LAUNCH_TIMEOUT_MS });
@@ -87,6 +118,8 @@ export async function launchOnce(
       throw new LaunchFailure('the probe was not installed in the page');
     }
     await page.waitForTimeout(SETTLE_MS);
+    tracing = false;
+    const traceEvents = trace ? parseTrace(await browser.stopTracing()) : null;
     const resources = await page.evaluate(() => window.__quillmoorBench?.resources() ?? []);
     const logo = await page.evaluate(() => window.__quillmoorBench?.logo() ?? null);
     const firstContentfulPaint = await page.evaluate(
@@ -129,8 +162,12 @@ export async function launchOnce(
       resources,
       offLoopback,
       pageErrors,
+      trace: traceEvents,
     };
   } finally {
+    if (tracing) {
+      await browser.stopTracing().catch(() => undefined);
+    }
     await context.close();
   }
 }

@@ -62,9 +62,10 @@ type ElementTiming = PerformanceEntry & {
 
 /**
  * Runs in the page before any of its own scripts, the same for the app and the floor page.
- * Every element that draws the logo (an <img>, or react-native-web's background-image view) or
- * holds one of the home texts or icon glyphs gets an elementtiming attribute the moment it is
- * inserted, so the browser itself reports when each is painted (element timing's renderTime).
+ * Every element that draws the logo (an <img> of the logo file or of an SVG data URL, or
+ * react-native-web's background-image view) or holds one of the home texts or icon glyphs gets
+ * an elementtiming attribute the moment it is inserted, so the browser itself reports when each
+ * is painted (element timing's renderTime).
  * Text in a web font still loading (font-display block, expo-font's default) is not reported
  * until the paint that draws it with the font, so an icon's time is when it stops being blank.
  * Element timing does not cover inline SVG: an SVG as wide as the logo, in the page before any
@@ -97,7 +98,9 @@ export function installProbe(config: ProbeConfig): void {
 
   const drawsLogo = (element: Element): boolean => {
     if (element instanceof HTMLImageElement) {
-      return isLogoUrl(element.currentSrc || element.src);
+      const src = element.currentSrc || element.src;
+      // The page's own launch screen draws the logo as an SVG image of its own.
+      return src.startsWith('data:image/svg+xml') || isLogoUrl(src);
     }
     const background = element instanceof HTMLElement ? element.style.backgroundImage : '';
     const url = /url\(["']?([^"')]+)["']?\)/.exec(background)?.[1];

@@ -66,7 +66,7 @@ async function main(): Promise<number> {
     const webDir = path.join(workDir, 'web');
     await buildWeb(service.url, webDir);
     const floorDir = path.join(workDir, 'floor');
-    await prepareFloor(floorDir, checkUrl);
+    const floorFaces = await prepareFloor(floorDir, checkUrl, webDir);
     const appServer = await startStaticServer({ root: webDir, port: 0 });
     closers.push(() => appServer.close());
     const floorServer = await startStaticServer({ root: floorDir, port: 0 });
@@ -182,6 +182,11 @@ async function main(): Promise<number> {
     for (const warning of warnings) {
       console.log(`warning: ${warning}`);
     }
+    console.log(
+      floorFaces === 'build'
+        ? "floor: the icon faces of the app's build"
+        : "floor: @expo/vector-icons' own icon faces (the app's build has none under their names)",
+    );
     console.log(`\ntook ${seconds(started)}`);
     if (failure !== null) {
       console.error(`\nlaunch failed (timeout ${LAUNCH_TIMEOUT_MS / 1000} s): ${failure}`);

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -6,11 +8,27 @@ const projectRoot = path.resolve(__dirname, '..');
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
 /** `expo export` into outputDir, in one Metro run; Android and iOS come out as Hermes bytecode. */
-export function expoExport(
+export async function expoExport(
   platforms: ExportPlatform[],
   outputDir: string,
   env: Record<string, string> = {},
   onLine: (line: string) => void = () => undefined,
+): Promise<void> {
+  // Metro's cache sits in the temporary folder and is keyed without the inlined EXPO_PUBLIC_
+  // values: two builds at once for different origins would swap them. Each gets its own.
+  const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-export-'));
+  try {
+    await runExport(platforms, outputDir, { ...env, TMPDIR: tmpDir }, onLine);
+  } finally {
+    await rm(tmpDir, { recursive: true, force: true });
+  }
+}
+
+function runExport(
+  platforms: ExportPlatform[],
+  outputDir: string,
+  env: Record<string, string>,
+  onLine: (line: string) => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const expo = spawn(

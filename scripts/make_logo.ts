@@ -156,18 +156,26 @@ for (const out of OUTPUTS) {
   console.log(`wrote ${relative(ROOT, path)} ${out.width}x${out.height} ${png.length} bytes`);
 }
 
-// The web page draws the same artwork inline before any script runs, placed as in logo.png.
+// The web page draws the same artwork before any script runs, placed as in logo.png. An <img> of it,
+// not inline SVG, so that the browser counts it as the page's largest contentful paint.
 const logoBox = OUTPUTS[0]!.box;
 const units = 1024 / (logoBox.size / 1024);
 const offset = logoBox.x / (logoBox.size / 1024);
-const inlineLogo = artwork(false).replace(
-  /^<svg [^>]*>/,
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${-offset} ${-offset} ${units} ${units}">`,
-);
+const launchSvg = artwork(false)
+  .replace(
+    /^<svg [^>]*>/,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${-offset} ${-offset} ${units} ${units}">`,
+  )
+  .replace(/<!--[\s\S]*?-->/g, '')
+  .replace(/\s+/g, ' ')
+  .trim();
+const launchLogo =
+  `<img src="data:image/svg+xml;base64,${Buffer.from(launchSvg).toString('base64')}" ` +
+  `width="200" height="200" alt="" />`;
 const page = join(ROOT, 'public', 'index.html');
 const html = readFileSync(page, 'utf8').replace(
   /(<!-- launch-logo[^>]*-->)[\s\S]*?(\s*<!-- \/launch-logo -->)/,
-  (_, open: string, close: string) => `${open}\n${inlineLogo.trim()}${close}`,
+  (_, open: string, close: string) => `${open}\n      ${launchLogo}${close}`,
 );
 writeFileSync(page, html);
-console.log(`wrote ${relative(ROOT, page)} (inline launch logo, ${inlineLogo.length} bytes)`);
+console.log(`wrote ${relative(ROOT, page)} (launch logo, ${launchLogo.length} bytes)`);

@@ -6,8 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { appTitle } from '../utils/app_identity';
 import { navigationThemes, paperThemes } from '../utils/theme';
 import { FlashPage } from './flash/falsh_page';
-import { GamePage } from './home/game_page';
-import { HomePage } from './home/home_page';
+import { laterScreen } from './later_screens';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -25,10 +24,11 @@ export function AppFlow() {
           screenOptions={{ headerShown: false, title: appTitle }}
         >
           <Stack.Screen name="flash" component={FlashPage} />
-          <Stack.Screen name={HomePage.routeName} component={HomePage} />
+          {/* HomePage.routeName and GamePage.routeName, named here so their code can come later */}
+          <Stack.Screen name="home" getComponent={() => laterScreen('HomePage')} />
           <Stack.Screen
-            name={GamePage.routeName}
-            component={GamePage}
+            name="cat"
+            getComponent={() => laterScreen('GamePage')}
             options={{ gestureEnabled: false, contentStyle: { backgroundColor: 'transparent' } }}
           />
         </Stack.Navigator>

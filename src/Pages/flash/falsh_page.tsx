@@ -10,9 +10,15 @@ import { reportUnhandled } from '../../utils/report_unhandled';
 import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
 import { SplashLogo } from '../../widget/splash_logo';
 import { StatusBarOver } from '../../widget/system_bars';
-import { HomePage } from '../home/home_page';
+import { loadLaterScreens } from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { PackageApi, type CheckResult, type JsonValue, type ScreenKey } from './package_api';
+
+// The icon fonts and the menu's code can take longer to fetch than the check's answer: they
+// start as the splash's code runs, before it is first drawn, so the menu need not wait for them.
+// A failure is met again, and reported, where the splash waits for them.
+void loadMenuFonts();
+loadLaterScreens().catch(() => undefined);
 
 /** What the check's continuation needs of the splash that started it. */
 export type FlashContext = {
@@ -86,15 +92,17 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
       return;
     }
     this.checkStarted = true;
-    // The menu's icon fonts load while the check is under way, so the menu opens with its icons.
-    const menuFonts = loadMenuFonts();
+    // Both are under way already; the menu opens once they are there, with its icons.
+    const menu = Promise.all([loadLaterScreens(), loadMenuFonts()]);
     getPakcageNmaeInfo({
       screenKey: this._screenKey,
       isShown: () => this.shown,
       replaceWithHome: () =>
-        void menuFonts.then(() => {
-          if (this.shown) this.props.navigation.replace(HomePage.routeName);
-        }),
+        void menu
+          .then(([{ HomePage }]) => {
+            if (this.shown) this.props.navigation.replace(HomePage.routeName);
+          })
+          .catch(reportUnhandled),
     }).catch(reportUnhandled);
   }
 

@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { PureComponent } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
@@ -32,7 +32,7 @@ type HomeState = { _isLoading: boolean };
 
 type HomeProps = ScreenProps<'home'> & { insets: EdgeInsets };
 
-class _HomePageState extends Component<HomeProps, HomeState> {
+class _HomePageState extends PureComponent<HomeProps, HomeState> {
   state: HomeState = { _isLoading: false };
 
   componentDidMount() {

@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+
+import type { AnswerName } from '../game-service/answers';
+import { home, logo } from './screens';
+import { answerWith, appUrl } from './service';
+
+type Paint = { what: string; startTime: number };
+
+declare global {
+  interface Window {
+    __paints?: { largest: Paint[]; first: number | null };
+  }
+}
+
+// Recorded as they come: an entry's element reads null once the launch screen is removed.
+function recordPaints(): void {
+  const paints: { largest: Paint[]; first: number | null } = { largest: [], first: null };
+  window.__paints = paints;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+      const element = entry.element;
+      const what =
+        element === null
+          ? 'gone'
+          : element.closest('#launch-screen') !== null
+            ? `launch screen ${element.tagName.toLowerCase()}`
+            : element.tagName.toLowerCase();
+      paints.largest.push({ what, startTime: entry.startTime });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    paints.first = list.getEntriesByName('first-contentful-paint')[0]?.startTime ?? paints.first;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+test.describe('first paint', () => {
+  const cases: [string, AnswerName][] = [
+    ['while the check is under way', 'never-answer'],
+    ['after the menu has replaced the splash', 'ok'],
+  ];
+  for (const [when, answer] of cases) {
+    test(`the launch screen's logo is the largest contentful paint, drawn at first paint, ${when}`, async ({
+      page,
+    }) => {
+      await answerWith(answer);
+      await page.addInitScript(recordPaints);
+      await page.goto(appUrl());
+      await expect(answer === 'ok' ? home(page) : logo(page)).toBeVisible();
+      // Paint entries are queued after the frame they describe.
+      await page.waitForTimeout(300);
+      const paints = await page.evaluate(() => window.__paints);
+      expect(paints?.first).not.toBeNull();
+      expect(paints?.largest).toEqual([
+        { what: 'launch screen img', startTime: paints?.first ?? Number.NaN },
+      ]);
+    });
+  }
+});
+
+test.describe('before the splash', () => {
+  test('the menu and game come in a script of their own, fetched while the check is out', async ({
+    page,
+  }) => {
+    await answerWith('never-answer');
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') {
+        scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+      }
+    });
+    await page.goto(appUrl());
+    await expect(logo(page)).toBeVisible();
+    await expect.poll(() => scripts.length).toBe(2);
+    expect(scripts).toEqual([
+      expect.stringMatching(/^main-[0-9a-f]+\.js$/),
+      expect.stringMatching(/^after_gate-[0-9a-f]+\.js$/),
+    ]);
+  });
+});
