@@ -1,24 +1,13 @@
 // `npm run bench`: cold launches of the app's web build side by side with the floor page.
-import { chromium } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
-import { CHECK_PATH } from '../game-service/routes';
-import { startGameService } from '../game-service/server';
-import { buildWeb } from '../scripts/build_web';
-import { startStaticServer } from '../scripts/static_server';
 import { parseBenchArgs } from './args';
 import { type BundleSize, bundleSize, hermesSizes, sizeOrError } from './bundles';
 import { type LaunchSample, launchTable } from './figures';
-import { prepareFloor } from './floor';
 import { LAUNCH_TIMEOUT_MS, type LaunchReport, PROBE_CONFIG, VIEWPORT, launchOnce } from './launch';
 import { kindOf } from './resources';
+import { type Variant, VARIANTS, startBenchRig } from './rig';
 import { formatTable, formatValue } from './stats';
-
-const VARIANTS = ['app', 'floor'] as const;
-type Variant = (typeof VARIANTS)[number];
 
 const progress = (message: string): void => {
   process.stderr.write(`${message}\n`);
@@ -57,36 +46,9 @@ function describeRequests(report: LaunchReport, checkUrl: string): string {
 async function main(): Promise<number> {
   const options = parseBenchArgs(process.argv.slice(2));
   const started = performance.now();
-  const workDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-bench-'));
-  const service = await startGameService({ port: 0 });
-  const checkUrl = `${service.url}${CHECK_PATH}`;
-  const closers: (() => Promise<void>)[] = [() => service.close()];
+  const rig = await startBenchRig('bench', ['--enable-precise-memory-info']);
+  const { workDir, webDir, floorDir, floorFaces, service, checkUrl, urls, browser } = rig;
   try {
-    progress('building the web export…');
-    const webDir = path.join(workDir, 'web');
-    await buildWeb(service.url, webDir);
-    const floorDir = path.join(workDir, 'floor');
-    const floorFaces = await prepareFloor(floorDir, checkUrl, webDir);
-    const appServer = await startStaticServer({ root: webDir, port: 0 });
-    closers.push(() => appServer.close());
-    const floorServer = await startStaticServer({ root: floorDir, port: 0 });
-    closers.push(() => floorServer.close());
-    const urls: Record<Variant, string> = {
-      app: `${appServer.url}/`,
-      floor: `${floorServer.url}/`,
-    };
-
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        ...quietChromiumArgs,
-        '--enable-precise-memory-info',
-        // Any name but the loopback fails to resolve, whatever a page asks for.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      ],
-    });
-    closers.push(() => browser.close());
-
     // One untimed launch of each absorbs the browser's first-use costs (renderer, font cache).
     progress(`web export built (${seconds(started)}); warm-up launches…`);
     for (const variant of VARIANTS) {
@@ -194,10 +156,7 @@ async function main(): Promise<number> {
     }
     return 0;
   } finally {
-    for (const close of closers.reverse()) {
-      await close().catch(() => undefined);
-    }
-    await rm(workDir, { recursive: true, force: true });
+    await rig.close();
   }
 }
 

@@ -1,22 +1,10 @@
 // `npm run bench:trace`: traced cold launches; where the gate's milliseconds go, app and floor.
-import { chromium } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 
-import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
-import { CHECK_PATH } from '../game-service/routes';
-import { startGameService } from '../game-service/server';
-import { buildWeb } from '../scripts/build_web';
-import { startStaticServer } from '../scripts/static_server';
 import { parseBenchArgs } from './args';
-import { prepareFloor } from './floor';
 import { type LaunchReport, launchOnce } from './launch';
+import { type Variant, VARIANTS, startBenchRig } from './rig';
 import { formatSummary, formatTable, summarize } from './stats';
 import { ACTIVITIES, breakdown, pageMainThread, requestsFinished, timeOrigin } from './timeline';
-
-const VARIANTS = ['app', 'floor'] as const;
-type Variant = (typeof VARIANTS)[number];
 
 const ROWS = ['gate', 'waiting for fonts', ...ACTIVITIES, 'idle'] as const;
 type Row = (typeof ROWS)[number];
@@ -39,32 +27,9 @@ function gateFigures(report: LaunchReport, url: string): Record<Row, number> {
 
 async function main(): Promise<number> {
   const { launches } = parseBenchArgs(process.argv.slice(2));
-  const workDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-trace-'));
-  const service = await startGameService({ port: 0 });
-  const checkUrl = `${service.url}${CHECK_PATH}`;
-  const closers: (() => Promise<void>)[] = [() => service.close()];
+  const rig = await startBenchRig('trace');
+  const { service, checkUrl, urls, browser } = rig;
   try {
-    process.stderr.write('building the web export…\n');
-    const webDir = path.join(workDir, 'web');
-    await buildWeb(service.url, webDir);
-    const floorDir = path.join(workDir, 'floor');
-    await prepareFloor(floorDir, checkUrl, webDir);
-    const appServer = await startStaticServer({ root: webDir, port: 0 });
-    closers.push(() => appServer.close());
-    const floorServer = await startStaticServer({ root: floorDir, port: 0 });
-    closers.push(() => floorServer.close());
-    const urls: Record<Variant, string> = {
-      app: `${appServer.url}/`,
-      floor: `${floorServer.url}/`,
-    };
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        ...quietChromiumArgs,
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      ],
-    });
-    closers.push(() => browser.close());
     for (const variant of VARIANTS) {
       await launchOnce(browser, urls[variant], service, checkUrl);
     }
@@ -91,10 +56,7 @@ async function main(): Promise<number> {
     console.log(formatTable(['', ...VARIANTS], rows));
     return 0;
   } finally {
-    for (const close of closers.reverse()) {
-      await close().catch(() => undefined);
-    }
-    await rm(workDir, { recursive: true, force: true });
+    await rig.close();
   }
 }
 
