@@ -1,6 +1,7 @@
 // `npm run bench`: cold launches of the app's web build side by side with the floor page.
 import path from 'node:path';
 
+import { runMain } from '../scripts/run_main';
 import { parseBenchArgs } from './args';
 import { type BundleSize, bundleSize, hermesSizes, sizeOrError } from './bundles';
 import { type LaunchSample, launchTable } from './figures';
@@ -160,10 +161,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runMain(main);

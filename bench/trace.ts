@@ -1,5 +1,6 @@
 // `npm run bench:trace`: traced cold launches; where the gate's milliseconds go, app and floor.
 
+import { runMain } from '../scripts/run_main';
 import { parseBenchArgs } from './args';
 import { type LaunchReport, launchOnce } from './launch';
 import { type Variant, VARIANTS, startBenchRig } from './rig';
@@ -60,10 +61,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runMain(main);

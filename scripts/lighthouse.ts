@@ -9,6 +9,7 @@ import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
 import { startGameService } from '../game-service/server';
 import { buildWeb } from './build_web';
 import { CATEGORIES, type Report, misses, summary } from './lighthouse_report';
+import { runMain } from './run_main';
 import { startStaticServer } from './static_server';
 
 const RUNS = 3;
@@ -98,10 +99,4 @@ function lighthouseVersion(): string {
     : '?';
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runMain(main);
