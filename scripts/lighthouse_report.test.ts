@@ -25,36 +25,45 @@ function report(
   return result;
 }
 
-const good = { performance: 0.95, accessibility: 0.95, 'best-practices': 1, seo: 0.92 };
+const good = { performance: 0.96, accessibility: 0.95, 'best-practices': 1, seo: 0.92 };
+const quick = { 'total-blocking-time': 120 };
 const contrastOnly = { accessibility: { 'color-contrast': 0 } };
 
 describe('the targets', () => {
   test.each<[string, Report[], string[]]>([
-    ['all met, contrast failing', [1, 2, 3].map(() => report(good, contrastOnly)), []],
+    ['all met, contrast failing', [1, 2, 3].map(() => report(good, contrastOnly, quick)), []],
     [
-      'a median performance below 90, though one run reached it',
-      [0.91, 0.89, 0.88].map((performance) => report({ ...good, performance })),
-      ['performance 89 < 90'],
+      'a median performance below 95, though one run reached it',
+      [0.96, 0.94, 0.91].map((performance) => report({ ...good, performance }, {}, quick)),
+      ['performance 94 < 95'],
     ],
     [
       'one run below 90 among good ones',
-      [0.95, 0.7, 0.93].map((performance) => report({ ...good, performance })),
-      [],
+      [0.97, 0.89, 0.96].map((performance) => report({ ...good, performance }, {}, quick)),
+      ['performance 89 in one run < 90'],
+    ],
+    [
+      'a median TBT over 200 ms, though two runs are under it',
+      [150, 420, 201, 180, 390].map((tbt) => report(good, {}, { 'total-blocking-time': tbt })),
+      ['TBT 201 ms > 200 ms'],
     ],
     [
       'best practices short of 100',
-      [report({ ...good, 'best-practices': 0.96 })],
+      [report({ ...good, 'best-practices': 0.96 }, {}, quick)],
       ['best-practices 96 < 100'],
     ],
-    ['SEO at 89', [report({ ...good, seo: 0.89 })], ['seo 89 < 90']],
+    ['SEO at 89', [report({ ...good, seo: 0.89 }, {}, quick)], ['seo 89 < 90']],
     [
       'an accessibility audit other than contrast failing in one run',
-      [report(good, contrastOnly), report(good, { accessibility: { 'image-alt': 0 } })],
+      [
+        report(good, contrastOnly, quick),
+        report(good, { accessibility: { 'image-alt': 0 } }, quick),
+      ],
       ['accessibility: audit image-alt fails'],
     ],
     [
       'accessibility audits not applicable or informative',
-      [report(good, { accessibility: { 'aria-roles': null, 'info-landmarks': 0 } })],
+      [report(good, { accessibility: { 'aria-roles': null, 'info-landmarks': 0 } }, quick)],
       [],
     ],
   ])('%s', (_, reports, expected) => {

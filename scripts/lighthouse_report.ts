@@ -22,13 +22,16 @@ export interface Report {
 /** Each category's score out of 100; an audit below full marks fails unless it is a known one. */
 export interface Target {
   category: Category;
+  /** The lowest median score over the runs. */
   min: number;
+  /** The lowest score any one run may have. */
+  everyRunMin?: number;
   /** Audits of the category allowed to fail, with the reason the README gives. */
   allowedToFail?: Readonly<Record<string, string>>;
 }
 
 export const TARGETS: readonly Target[] = [
-  { category: 'performance', min: 90 },
+  { category: 'performance', min: 95, everyRunMin: 90 },
   {
     category: 'accessibility',
     min: 0,
@@ -37,6 +40,11 @@ export const TARGETS: readonly Target[] = [
   },
   { category: 'best-practices', min: 100 },
   { category: 'seo', min: 90 },
+];
+
+/** The highest median a metric may have over the runs, in its own unit. */
+export const METRIC_TARGETS: readonly { audit: string; label: string; maxMedian: number }[] = [
+  { audit: 'total-blocking-time', label: 'TBT', maxMedian: 200 },
 ];
 
 export function median(values: readonly number[]): number {
@@ -81,13 +89,21 @@ function metric(report: Report, audit: string): number {
   return value;
 }
 
-/** What missed its target over the runs: a median score too low, or an audit failing in any run. */
+/**
+ * What missed its target over the runs: a median score too low, one run's score too low, a
+ * median metric too high, or an audit failing in any run.
+ */
 export function misses(reports: readonly Report[]): string[] {
   const found: string[] = [];
   for (const target of TARGETS) {
-    const medianScore = median(reports.map((report) => score(report, target.category)));
+    const scores = reports.map((report) => score(report, target.category));
+    const medianScore = median(scores);
     if (medianScore < target.min) {
       found.push(`${target.category} ${medianScore} < ${target.min}`);
+    }
+    const lowest = Math.min(...scores);
+    if (target.everyRunMin !== undefined && lowest < target.everyRunMin) {
+      found.push(`${target.category} ${lowest} in one run < ${target.everyRunMin}`);
     }
     if (target.allowedToFail !== undefined) {
       const failing = new Set(reports.flatMap((report) => failedAudits(report, target.category)));
@@ -96,6 +112,12 @@ export function misses(reports: readonly Report[]): string[] {
           found.push(`${target.category}: audit ${id} fails`);
         }
       }
+    }
+  }
+  for (const { audit, label, maxMedian } of METRIC_TARGETS) {
+    const value = Math.round(median(reports.map((report) => metric(report, audit))));
+    if (value > maxMedian) {
+      found.push(`${label} ${value} ms > ${maxMedian} ms`);
     }
   }
   return found;
