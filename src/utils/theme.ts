@@ -2,12 +2,8 @@ import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
 } from '@react-navigation/native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  adaptNavigationTheme,
-  type MD3Theme,
-} from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { Info, cssColor } from './info';
 
