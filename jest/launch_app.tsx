@@ -11,6 +11,15 @@ import { AppStack } from '../src/Pages/app_flow';
 import { PackageApi, type CheckResult } from '../src/Pages/flash/package_api';
 import type { RootStackParamList } from '../src/Pages/routes';
 
+// A launch in jest: the native splash, the icon fonts and the logo are the platform's, not the app's.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  setOptions: jest.fn(),
+  hide: jest.fn(),
+}));
+jest.mock('../src/utils/menu_fonts', () => ({ loadMenuFonts: () => Promise.resolve() }));
+jest.mock('../assets/logo.png', () => ({ testUri: 'assets/logo.png' }));
+
 const metrics = {
   insets: { top: 47, right: 0, bottom: 34, left: 0 },
   frame: { x: 0, y: 0, width: 390, height: 844 },

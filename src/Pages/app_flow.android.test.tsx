@@ -3,14 +3,6 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { launch } from '../../jest/launch_app';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  setOptions: jest.fn(),
-  hide: jest.fn(),
-}));
-jest.mock('../utils/menu_fonts', () => ({ loadMenuFonts: () => Promise.resolve() }));
-jest.mock('../../assets/logo.png', () => ({ testUri: 'assets/logo.png' }));
-
 afterEach(() => jest.restoreAllMocks());
 
 // The menu drawn ahead is off the route stack: back still finds the splash alone, and leaves.

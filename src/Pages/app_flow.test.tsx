@@ -4,13 +4,6 @@ import { StatusBar } from 'react-native';
 import { launch } from '../../jest/launch_app';
 import type { CheckResult } from './flash/package_api';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  setOptions: jest.fn(),
-  hide: jest.fn(),
-}));
-jest.mock('../utils/menu_fonts', () => ({ loadMenuFonts: () => Promise.resolve() }));
-jest.mock('../../assets/logo.png', () => ({ testUri: 'assets/logo.png' }));
 // Counts how often the menu is drawn: each drawing of the menu draws its Start entry.
 const mockMenuDrawn = { times: 0 };
 jest.mock('../widget/menu_entry', () => {
