@@ -90,8 +90,7 @@ beforeAll(async () => {
   // Shares the root's name as a prefix, which a bare startsWith check would let through.
   await mkdir(path.join(parent, 'dist-private'));
   await writeFile(path.join(parent, 'dist-private', 'secret.txt'), 'SECRET-SIBLING');
-  // The twins as the build writes them: the bundle's, the page's and the SVG's; the JSON is too
-  // small for a twin to pay.
+  // The twins as the build writes them, beside every text file.
   await precompressSite(root);
   server = await startStaticServer({ root, port: 0 });
 });
@@ -168,9 +167,10 @@ describe('compressed twins', () => {
     ['/', 'br'],
     ['/settings', 'br'],
     ['/assets/icon.svg', 'br'],
-    // Images have no twin, nor has a file too small for one to pay.
+    ['/metadata.json', 'br'],
+    // Images, fonts and sounds have no twin.
     ['/assets/logo.png', undefined],
-    ['/metadata.json', undefined],
+    ['/assets/fonts/Inter.ttf', undefined],
   ])('%s, asked for br or gzip, comes as %s', async (target, encoding) => {
     const reply = await fetchRaw(server.port, target, {
       headers: { 'Accept-Encoding': 'gzip, br' },

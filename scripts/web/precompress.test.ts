@@ -8,8 +8,8 @@ import { precompressSite } from './precompress';
 
 const SCRIPT = 'export const menu = ["Start", "Share", "Rate Us"];\n'.repeat(200);
 
-// Shaped like a built site: text of each kind, files that are compressed already, and a JSON
-// file so small that a twin would be larger than itself.
+// Shaped like a built site: text of each kind, a JSON file smaller than its twins, and files
+// that get none.
 const SITE: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html><head>${'<meta name="x" content="y" />'.repeat(20)}</head></html>`,
   '_expo/static/js/web/main-cd67f4a955ff24b56fbba9048368b6b2.js': SCRIPT,
@@ -45,6 +45,7 @@ const TEXT_WITH_TWINS = [
   'sw.js',
   'manifest.webmanifest',
   'assets/logo.svg',
+  'metadata.json',
 ];
 
 describe('precompressSite', () => {
@@ -63,30 +64,28 @@ describe('precompressSite', () => {
   test.each<[string, (body: Buffer) => Buffer]>([
     ['.br', brotliDecompressSync],
     ['.gz', gunzipSync],
-  ])('each %s twin decodes to its file, and is smaller', async (suffix, decode) => {
+  ])('each %s twin decodes to its file', async (suffix, decode) => {
     const dir = await siteWith(SITE);
     await precompressSite(dir);
 
     for (const file of TEXT_WITH_TWINS) {
       const twin = await readFile(path.join(dir, file + suffix));
       expect(decode(twin).equals(Buffer.from(SITE[file] ?? ''))).toBe(true);
-      expect(twin.length).toBeLessThan(Buffer.byteLength(SITE[file] ?? ''));
     }
   });
 
   // A host would send a twin left from the build before in place of the file beside it.
-  test('a second run replaces the twins, and removes those that no longer pay', async () => {
+  test('a second run replaces every twin of a changed file', async () => {
     const dir = await siteWith(SITE);
     await precompressSite(dir);
-    await writeFile(path.join(dir, 'sw.js'), 'self.skipWaiting();\n'.repeat(50));
-    await writeFile(path.join(dir, 'index.html'), '<p>x</p>');
+    const page = '<p>the next build</p>';
+    await writeFile(path.join(dir, 'index.html'), page);
 
     await precompressSite(dir);
 
-    const worker = await readFile(path.join(dir, 'sw.js.br'));
-    expect(brotliDecompressSync(worker).toString()).toBe('self.skipWaiting();\n'.repeat(50));
-    expect((await listing(dir)).filter((file) => file.startsWith('index.html'))).toEqual([
-      'index.html',
-    ]);
+    expect(brotliDecompressSync(await readFile(path.join(dir, 'index.html.br'))).toString()).toBe(
+      page,
+    );
+    expect(gunzipSync(await readFile(path.join(dir, 'index.html.gz'))).toString()).toBe(page);
   });
 });

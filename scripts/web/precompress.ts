@@ -1,6 +1,6 @@
 // A `.br` and a `.gz` beside each text file of the built site, made once at build time, for
 // hosts that serve such twins as they are (nginx's gzip_static, Caddy's precompressed, sirv).
-import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -42,16 +42,12 @@ async function precompressFile(siteDir: string, file: string): Promise<Precompre
   const plain = path.join(siteDir, file);
   const body = await readFile(plain);
   const twins: Twin[] = [];
+  // Both twins of every text file, even a tiny one that grows by a few bytes: a build copied over
+  // the one before then replaces each of its twins, and no old twin outlives its file's change.
   for (const { suffix, encode } of ENCODERS) {
     const encoded = await encode(body);
-    // A twin no smaller than its file would only cost bytes; one left from an earlier
-    // build would be served in place of the new file, so it goes.
-    if (encoded.length < body.length) {
-      await writeFile(plain + suffix, encoded);
-      twins.push({ file: file + suffix, bytes: encoded.length });
-    } else {
-      await rm(plain + suffix, { force: true });
-    }
+    await writeFile(plain + suffix, encoded);
+    twins.push({ file: file + suffix, bytes: encoded.length });
   }
   return { file, bytes: body.length, twins };
 }
