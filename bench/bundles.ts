@@ -13,7 +13,7 @@ export interface BundleSize {
   gzip: number;
 }
 
-/** Sizes of the files in dir ending in extension; gzip at the static server's default level. */
+/** Sizes of the files in dir ending in extension; gzip at zlib's default level. */
 export async function bundleSize(dir: string, extension: string): Promise<BundleSize> {
   const names = (await readdir(dir)).filter((name) => name.endsWith(extension));
   if (names.length === 0) {

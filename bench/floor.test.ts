@@ -46,6 +46,11 @@ describe('prepareFloor', () => {
     expect(html).not.toContain('__CHECK_URL__');
   });
 
+  test('has the compressed twins of its page, as the app has', async () => {
+    await expect(access(path.join(dir, 'index.html.br'))).resolves.toBeUndefined();
+    await expect(access(path.join(dir, 'index.html.gz'))).resolves.toBeUndefined();
+  });
+
   // A renamed face or logo would leave the floor waiting for a file that is not there.
   test('every file the page refers to is in the served folder', async () => {
     const html = await readFile(path.join(dir, 'index.html'), 'utf8');

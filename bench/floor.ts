@@ -1,6 +1,8 @@
 import { copyFile, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { precompressSite } from '../scripts/web/precompress';
+
 const projectRoot = path.resolve(__dirname, '..');
 const fontsDir = path.join(
   projectRoot,
@@ -60,5 +62,7 @@ export async function prepareFloor(
   for (const [index, face] of FACES.entries()) {
     await copyFile(sources[index] ?? '', path.join(dir, `${face}.ttf`));
   }
+  // Compressed as the app's build is, so the two are sent alike.
+  await precompressSite(dir);
   return built === null ? 'package' : 'build';
 }

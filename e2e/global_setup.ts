@@ -5,12 +5,13 @@ import path from 'node:path';
 import { buildWebApp } from '../scripts/build_web';
 import { APP_BASE_PATH } from '../scripts/site_server';
 import { startStaticServer } from '../scripts/static_server';
+import { precompressSite } from '../scripts/web/precompress';
 import { writeServiceWorker } from '../scripts/web/service_worker';
 import { nextBuildMarker } from './service';
 import { startServiceHarness } from './service_harness';
 
-// The same site with a changed page and a service worker made afresh from its files: what a
-// deploy of a new build looks like to a browser that has the old one installed.
+// The same site with a changed page, and a service worker and compressed twins made afresh from
+// its files: what a deploy of a new build looks like to a browser that has the old one installed.
 async function makeNextBuild(built: string): Promise<string> {
   const next = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-e2e-next-'));
   await cp(built, next, { recursive: true });
@@ -20,6 +21,7 @@ async function makeNextBuild(built: string): Promise<string> {
     (await readFile(index, 'utf8')).replace('</head>', `${nextBuildMarker}</head>`),
   );
   await writeServiceWorker(next);
+  await precompressSite(next);
   return next;
 }
 

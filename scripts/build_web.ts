@@ -11,6 +11,7 @@ import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
 import { MANIFEST_FILE, SERVICE_WORKER_FILE, completeHead } from './web/head';
 import { webManifest } from './web/manifest';
+import { precompressSite } from './web/precompress';
 import { type Precache, writeServiceWorker } from './web/service_worker';
 
 export { expoExport, firstError, type ExportPlatform } from './expo_export';
@@ -118,6 +119,7 @@ export async function buildWebApp({
   }
   log(`writing the manifest and the service worker… ${elapsed()}`);
   const precache = await completeSite(outputDir, basePath);
+  await precompressSite(outputDir);
   const fonts = (await filesUnder(outputDir)).filter(
     (file) => file.endsWith('.ttf') && precache.files.includes(path.relative(outputDir, file)),
   );

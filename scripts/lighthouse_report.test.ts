@@ -85,6 +85,7 @@ describe('the summary', () => {
       'total-blocking-time': 300,
       'cumulative-layout-shift': 0.0123,
       'speed-index': 1500,
+      'total-byte-weight': lcp * 512,
     });
     const text = summary([
       report({ ...good, performance: 0.85 }, contrastOnly, metrics(900)),
@@ -94,6 +95,7 @@ describe('the summary', () => {
     expect(text).toContain('performance      92  (85 – 93)');
     expect(text).toContain('LCP              650 ms  (610 ms – 900 ms)');
     expect(text).toContain('CLS              0.012  (0.012 – 0.012)');
+    expect(text).toContain('bytes            325.0 KiB  (305.2 KiB – 450.0 KiB)');
     expect(text).toContain('failing in accessibility: color-contrast (the color-contrast audit)');
   });
 });

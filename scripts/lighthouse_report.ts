@@ -9,6 +9,8 @@ export const METRICS = [
   { audit: 'total-blocking-time', label: 'TBT', unit: 'ms' },
   { audit: 'cumulative-layout-shift', label: 'CLS', unit: '' },
   { audit: 'speed-index', label: 'Speed Index', unit: 'ms' },
+  // Every response's bytes as sent, so compression shows.
+  { audit: 'total-byte-weight', label: 'bytes', unit: 'KiB' },
 ] as const;
 
 /** The part of a Lighthouse result (LHR) read here. */
@@ -124,7 +126,8 @@ export function misses(reports: readonly Report[]): string[] {
 }
 
 function formatMetric(value: number, unit: string): string {
-  return unit === 'ms' ? `${Math.round(value)} ms` : value.toFixed(3);
+  if (unit === 'ms') return `${Math.round(value)} ms`;
+  return unit === 'KiB' ? `${(value / 1024).toFixed(1)} KiB` : value.toFixed(3);
 }
 
 /** Medians and ranges of the scores and metrics, one line each, then the failing audits. */

@@ -30,7 +30,7 @@ describe('one origin for the game service and the app', () => {
   });
 
   test.each<[string, number, string]>([
-    ['/orbanix/app/', 200, 'text/html; charset=utf-8'],
+    ['/orbanix/app/', 200, 'text/html;charset=utf-8'],
     ['/orbanix/check.php', 200, 'application/json; charset=utf-8'],
     ['/orbanix/1RIVETTA_3D/', 200, 'text/html; charset=utf-8'],
     ['/orbanix/app', 301, 'text/plain; charset=utf-8'],

@@ -1,16 +1,21 @@
 /** @jest-environment node */
+import { spawn } from 'node:child_process';
+import fs, { type ReadStream } from 'node:fs';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { PassThrough } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
   type StaticServer,
-  acceptsGzip,
+  acceptedEncodings,
   readStaticServerArgs,
   startStaticServer,
 } from './static_server';
+import { precompressSite } from './web/precompress';
 
 interface Fetched {
   statusCode: number;
@@ -57,7 +62,7 @@ const FIXTURE: Record<string, string | Buffer> = {
   'favicon.ico': Buffer.from([0, 0, 1, 0]),
   'assets/logo.png': PNG,
   'assets/photo.jpg': Buffer.from([0xff, 0xd8, 0xff]),
-  'assets/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'assets/icon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="4" fill="#23b0cd"/>'.repeat(8)}</svg>`,
   'assets/fonts/Inter.ttf': Buffer.from([0, 1, 0, 0]),
   'assets/fonts/Inter.woff': Buffer.from('wOFF'),
   'assets/fonts/Inter.woff2': Buffer.from('wOF2'),
@@ -85,6 +90,8 @@ beforeAll(async () => {
   // Shares the root's name as a prefix, which a bare startsWith check would let through.
   await mkdir(path.join(parent, 'dist-private'));
   await writeFile(path.join(parent, 'dist-private', 'secret.txt'), 'SECRET-SIBLING');
+  // The twins as the build writes them, beside every text file.
+  await precompressSite(root);
   server = await startStaticServer({ root, port: 0 });
 });
 
@@ -92,10 +99,10 @@ afterAll(() => server.close());
 
 describe('content types', () => {
   test.each([
-    ['/index.html', 'text/html; charset=utf-8'],
-    ['/_expo/static/js/web/entry.js', 'text/javascript; charset=utf-8'],
-    ['/_expo/static/css/web/app.css', 'text/css; charset=utf-8'],
-    ['/metadata.json', 'application/json; charset=utf-8'],
+    ['/index.html', 'text/html;charset=utf-8'],
+    ['/_expo/static/js/web/entry.js', 'text/javascript;charset=utf-8'],
+    ['/_expo/static/css/web/app.css', 'text/css;charset=utf-8'],
+    ['/metadata.json', 'application/json;charset=utf-8'],
     ['/favicon.ico', 'image/x-icon'],
     ['/assets/logo.png', 'image/png'],
     ['/assets/photo.jpg', 'image/jpeg'],
@@ -106,7 +113,7 @@ describe('content types', () => {
     ['/assets/sounds/tap.wav', 'audio/wav'],
     ['/assets/sounds/theme.mp3', 'audio/mpeg'],
     ['/assets/data.bin', 'application/octet-stream'],
-  ])('%s is %s with its exact bytes', async (target, contentType) => {
+  ])('%s is %s with its exact bytes when no encoding is asked for', async (target, contentType) => {
     const reply = await fetchRaw(server.port, target);
 
     expect(reply.statusCode).toBe(200);
@@ -116,41 +123,92 @@ describe('content types', () => {
   });
 });
 
-describe('gzip', () => {
-  test('compresses text for a client that accepts gzip, with the compressed length', async () => {
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
+function decoded(reply: Fetched): string {
+  const encoding = reply.headers['content-encoding'];
+  return (
+    encoding === undefined ? reply.body : (decoders[encoding] ?? gunzipSync)(reply.body)
+  ).toString();
+}
+
+describe('compressed twins', () => {
+  test.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    // Chrome's header: Brotli is preferred wherever it is offered.
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br', 'br'],
+    ['*', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, *', 'br'],
+    ['gzip;q=0', undefined],
+    ['br;q=0, gzip; q=0.0', undefined],
+  ])('Accept-Encoding %j gets the bundle as %s, with its sent length', async (header, encoding) => {
     const reply = await fetchRaw(server.port, '/_expo/static/js/web/entry.js', {
-      headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+      headers: header === undefined ? {} : { 'Accept-Encoding': header },
     });
 
-    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toBe('text/javascript;charset=utf-8');
     expect(reply.headers.vary).toBe('Accept-Encoding');
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
-    expect(reply.body.length).toBeLessThan(BUNDLE.length / 10);
-    expect(gunzipSync(reply.body).toString()).toBe(BUNDLE);
+    if (encoding !== undefined) expect(reply.body.length).toBeLessThan(BUNDLE.length / 10);
+    expect(decoded(reply)).toBe(BUNDLE);
   });
 
-  test('leaves already-compressed formats alone even when gzip is accepted', async () => {
-    const reply = await fetchRaw(server.port, '/assets/logo.png', {
-      headers: { 'Accept-Encoding': 'gzip' },
+  test.each<[string, string | undefined]>([
+    ['/', 'br'],
+    ['/settings', 'br'],
+    ['/assets/icon.svg', 'br'],
+    ['/metadata.json', 'br'],
+    // Images, fonts and sounds have no twin.
+    ['/assets/logo.png', undefined],
+    ['/assets/fonts/Inter.ttf', undefined],
+  ])('%s, asked for br or gzip, comes as %s', async (target, encoding) => {
+    const reply = await fetchRaw(server.port, target, {
+      headers: { 'Accept-Encoding': 'gzip, br' },
+    });
+    const plain = target.includes('.') ? FIXTURE[target.slice(1)] : INDEX;
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(decoded(reply)).toBe(plain?.toString());
+  });
+
+  test('HEAD gives the length of the twin it would send', async () => {
+    const headers = { 'Accept-Encoding': 'br' };
+    const full = await fetchRaw(server.port, '/_expo/static/js/web/entry.js', { headers });
+    const head = await fetchRaw(server.port, '/_expo/static/js/web/entry.js', {
+      method: 'HEAD',
+      headers,
     });
 
-    expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(reply.body.equals(PNG)).toBe(true);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(String(full.body.length));
+    expect(head.body.length).toBe(0);
   });
 
-  test.each<[string | undefined, boolean]>([
-    [undefined, false],
-    ['', false],
-    ['gzip', true],
-    ['GZIP', true],
-    ['deflate, gzip;q=0.5', true],
-    ['gzip;q=0', false],
-    ['gzip; q=0.0, br', false],
-    ['br, deflate', false],
-    ['*', true],
-    ['x-gzip-ish', false],
-  ])('Accept-Encoding %j accepts gzip: %s', (header, expected) => {
-    expect(acceptsGzip(header)).toBe(expected);
+  test.each<[string | undefined, string]>([
+    [undefined, ''],
+    ['', ''],
+    ['gzip, deflate, br', 'br, gzip'],
+    ['deflate, gzip;q=0.5', 'gzip'],
+    ['gzip;q=0', ''],
+    ['gzip; q=0.0, br', 'br'],
+    ['BR;Q=1', 'br'],
+    ['*;q=0', ''],
+    ['*, br;q=0', 'gzip'],
+    ['gzip;q=x', ''],
+    ['x-gzip-ish, brotli-ish', ''],
+  ])('Accept-Encoding %j accepts %j', (header, expected) => {
+    expect(acceptedEncodings(header)).toBe(expected);
   });
 });
 
@@ -161,17 +219,19 @@ describe('single-page fallback', () => {
       const reply = await fetchRaw(server.port, target);
 
       expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['content-type']).toBe('text/html;charset=utf-8');
       expect(reply.body.toString()).toBe(INDEX);
     },
   );
 
-  test.each(['/missing.js', '/assets/none.png', '/_expo/static/js/web/old-entry.js'])(
-    'a missing file with an extension, %s, is 404',
-    async (target) => {
-      expect((await fetchRaw(server.port, target)).statusCode).toBe(404);
-    },
-  );
+  test.each([
+    '/missing.js',
+    '/assets/none.png',
+    '/assets/none@2x.png',
+    '/_expo/static/js/web/old-entry.js',
+  ])('a missing file with an extension, %s, is 404', async (target) => {
+    expect((await fetchRaw(server.port, target)).statusCode).toBe(404);
+  });
 
   test('HEAD sends the headers without a body', async () => {
     const reply = await fetchRaw(server.port, '/metadata.json', { method: 'HEAD' });
@@ -240,7 +300,7 @@ describe('cache headers', () => {
   test('the web manifest has its own type', async () => {
     const reply = await fetchRaw(server.port, '/manifest.webmanifest');
 
-    expect(reply.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
+    expect(reply.headers['content-type']).toBe('application/manifest+json;charset=utf-8');
   });
 });
 
@@ -256,16 +316,17 @@ describe('under a base path', () => {
   test.each<[string, number, string | undefined]>([
     ['/orbanix/app/', 200, INDEX],
     ['/orbanix/app/_expo/static/js/web/entry.js', 200, BUNDLE],
+    ['/orbanix/app/settings?tab=1', 200, INDEX],
     ['/orbanix/app/a/route', 200, INDEX],
     ['/', 404, undefined],
     ['/index.html', 404, undefined],
     ['/orbanix/application/', 404, undefined],
     ['/orbanix/app/../../secret.txt', 404, undefined],
   ])('%s → %d', async (target, statusCode, body) => {
-    const reply = await fetchRaw(under.port, target);
+    const reply = await fetchRaw(under.port, target, { headers: { 'Accept-Encoding': 'br' } });
 
     expect(reply.statusCode).toBe(statusCode);
-    if (body !== undefined) expect(reply.body.toString()).toBe(body);
+    if (body !== undefined) expect(decoded(reply)).toBe(body);
   });
 
   test('the base path itself redirects to its folder, keeping the query', async () => {
@@ -289,6 +350,17 @@ describe('startStaticServer', () => {
     expect(reply.body.toString()).toBe('late');
   });
 
+  test('ends an answer whose file fails while it is read, and goes on serving', async () => {
+    jest.spyOn(fs, 'createReadStream').mockImplementationOnce(() => {
+      const failing = new PassThrough();
+      setImmediate(() => failing.destroy(new Error('EIO: i/o error, read')));
+      return failing as unknown as ReadStream;
+    });
+
+    await expect(fetchRaw(server.port, '/metadata.json')).rejects.toThrow();
+    expect((await fetchRaw(server.port, '/metadata.json')).statusCode).toBe(200);
+  });
+
   test('reports the port it was given by the system', () => {
     expect(server.port).toBeGreaterThan(0);
     expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
@@ -297,13 +369,13 @@ describe('startStaticServer', () => {
 
 describe('readStaticServerArgs', () => {
   test.each<[string[], Record<string, string>, { root: string; port: number; basePath?: string }]>([
-    [[], {}, { root: path.resolve('dist'), port: 8791 }],
+    [[], {}, { root: path.resolve('dist'), port: 0 }],
     [['--root', 'web-build', '--port', '0'], {}, { root: path.resolve('web-build'), port: 0 }],
     [[], { STATIC_SERVER_PORT: '9100' }, { root: path.resolve('dist'), port: 9100 }],
     [
       ['--base-path', '/orbanix/app/'],
       {},
-      { root: path.resolve('dist'), port: 8791, basePath: '/orbanix/app' },
+      { root: path.resolve('dist'), port: 0, basePath: '/orbanix/app' },
     ],
   ])('%j with env %j', (argv, env, expected) => {
     expect(readStaticServerArgs(argv, env)).toEqual(expected);
@@ -317,4 +389,46 @@ describe('readStaticServerArgs', () => {
   ])('%j fails with "%s"', (argv, message) => {
     expect(() => readStaticServerArgs(argv, {})).toThrow(message);
   });
+});
+
+describe('the command', () => {
+  function run(args: string[]): { output: () => string; exit: Promise<number | null> } {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/static_server.ts', '--root', root, ...args],
+      { cwd: path.join(__dirname, '..'), env: { ...process.env, STATIC_SERVER_PORT: '' } },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('\n')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    return { output: () => output, exit };
+  }
+
+  test('takes a free port when none is asked for', async () => {
+    const cli = run([]);
+    await cli.exit;
+
+    expect(cli.output()).toMatch(/^static server serving .* on http:\/\/127\.0\.0\.1:[1-9]\d*\/$/m);
+  }, 20_000);
+
+  test('names --port when the port asked for is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    try {
+      const cli = run(['--port', String(port)]);
+
+      expect(await cli.exit).toBe(1);
+      expect(cli.output().trim()).toBe(
+        `port ${port} is taken: give another with --port, or leave it out for a free one`,
+      );
+    } finally {
+      taken.close();
+    }
+  }, 20_000);
 });

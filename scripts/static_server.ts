@@ -1,26 +1,16 @@
 import { stat } from 'node:fs/promises';
-import {
-  type IncomingMessage,
-  type OutgoingHttpHeaders,
-  type Server,
-  type ServerResponse,
-  createServer,
-} from 'node:http';
-import { isIPv4 } from 'node:net';
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import path from 'node:path';
-import { Writable } from 'node:stream';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { lookup } from 'mrmime';
 import sirv from 'sirv';
 
+import { closeServer, listen, listeningPort } from '../game-service/listening';
+import { assertLoopbackHost, formatOrigin } from '../game-service/loopback';
 import { parseBasePath } from './web/base_path';
-
-const gzipAsync = promisify(gzip);
-
-export const DEFAULT_STATIC_SERVER_PORT = 8791;
 
 export interface StaticServerOptions {
   root: string;
+  /** 0 lets the system pick a free one. */
   port: number;
   host?: string;
   /** Serves the site under this path ("/orbanix/app"), not at the root. */
@@ -33,7 +23,7 @@ export interface StaticSiteOptions {
   basePath?: string;
 }
 
-export type StaticHandler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+export type StaticHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
 // Expo names bundles main-<md5>.js and assets name.<md5>.ext: such a file never changes.
 export const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
@@ -45,82 +35,53 @@ export function cacheControlFor(filePath: string): string {
     : 'no-cache';
 }
 
-// Text is sent as UTF-8, and only text is gzipped: images, fonts and audio are compressed already.
 const TEXT = /^(text\/[\w.+-]+|application\/([\w.+-]+\+)?json)$/;
-const COMPRESSIBLE = /^(text\/[\w.+-]+|application\/([\w.+-]+\+)?json|image\/svg\+xml)(;|$)/;
 // sirv's type table (mrmime) has no entry for icons.
-const MISSING_TYPES: Readonly<Record<string, string>> = { '.ico': 'image/x-icon' };
+const MISSING_TYPES: Readonly<Record<string, string>> = { ico: 'image/x-icon' };
 
-function contentTypeFor(filePath: string, found: string): string {
-  const type = found.split(';')[0] || MISSING_TYPES[path.extname(filePath).toLowerCase()];
-  if (type === undefined) return 'application/octet-stream';
-  return TEXT.test(type) ? `${type}; charset=utf-8` : type;
+/** Our policy over sirv's headers: the caching rule, UTF-8 on every text type, and the gaps. */
+function setPolicyHeaders(response: ServerResponse, pathname: string): void {
+  response.setHeader('Cache-Control', cacheControlFor(pathname));
+  const extension = path.extname(pathname).slice(1).toLowerCase();
+  // No extension: an app route or a folder, whose page sirv names text/html;charset=utf-8.
+  if (extension === '') return;
+  const type = lookup(extension) ?? MISSING_TYPES[extension] ?? 'application/octet-stream';
+  response.setHeader('Content-Type', TEXT.test(type) ? `${type};charset=utf-8` : type);
 }
 
-export interface StaticServer {
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
+const CODINGS = ['br', 'gzip'] as const;
 
-function assertLoopbackHost(host: string): void {
-  const isLoopback =
-    host === 'localhost' || host === '::1' || (isIPv4(host) && host.startsWith('127.'));
-  if (!isLoopback) {
-    throw new Error(`refusing to listen on non-loopback host "${host}"`);
+/**
+ * The twins a client takes, as "br, gzip": sirv looks for the words in Accept-Encoding, so it
+ * would send gzip to "gzip;q=0" and nothing to "*" or "GZIP".
+ */
+export function acceptedEncodings(acceptEncoding: string | undefined): string {
+  const quality = new Map<string, number>();
+  for (const entry of (acceptEncoding ?? '').split(',')) {
+    const [coding = '', ...parameters] = entry.split(';').map((part) => part.trim().toLowerCase());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    quality.set(coding, q === undefined ? 1 : Number(q.slice(2)));
   }
-}
-
-export function acceptsGzip(acceptEncoding: string | undefined): boolean {
-  return (acceptEncoding ?? '').split(',').some((entry) => {
-    const [coding = '', ...parameters] = entry.split(';').map((part) => part.trim());
-    const quality = parameters.find((parameter) => parameter.startsWith('q='));
-    const accepted = quality === undefined || Number(quality.slice(2)) > 0;
-    return accepted && (coding.toLowerCase() === 'gzip' || coding === '*');
-  });
+  return CODINGS.filter((coding) => (quality.get(coding) ?? quality.get('*') ?? 0) > 0).join(', ');
 }
 
 type ServeFiles = ReturnType<typeof sirv>;
-type Found = { type: string; body: Buffer };
 
-/**
- * The file sirv finds for a path, read whole. sirv keeps the lookup inside the root and names the
- * type; the answer is collected so that caching and gzip (with the compressed length) are ours.
- */
-function find(serveFiles: ServeFiles, pathname: string): Promise<Found | null> {
-  return new Promise((resolve, reject) => {
-    const headers: OutgoingHttpHeaders = {};
-    const chunks: Buffer[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        chunks.push(chunk);
-        done();
-      },
-    });
-    const answer = Object.assign(sink, {
-      statusCode: 200,
-      getHeader: (name: string) => headers[name.toLowerCase()],
-      setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
-      writeHead: (statusCode: number, more: OutgoingHttpHeaders) => {
-        answer.statusCode = statusCode;
-        for (const [name, value] of Object.entries(more)) headers[name.toLowerCase()] = value;
-      },
-    });
-    sink.on('pipe', (file) => file.once('error', reject));
-    sink.on('finish', () =>
-      resolve({
-        type: String(headers['content-type'] ?? ''),
-        body: Buffer.concat(chunks),
-      }),
-    );
-    // Only the path matters to sirv; no range, no conditional request: the whole file, always.
-    const request = { url: pathname, headers: {}, method: 'GET' } as IncomingMessage;
-    serveFiles(request, answer as unknown as ServerResponse, () => resolve(null));
+// sirv's dev mode looks on disk at each request: its list made once would go on naming the
+// files of the build it saw first, and a rebuild replaces them while the site is served.
+const filesOf = (root: string): ServeFiles =>
+  sirv(root, {
+    dev: true,
+    etag: false,
+    gzip: true,
+    brotli: true,
+    extensions: ['html'],
+    // Paths without an extension are app routes: they get index.html. sirv's own test of an
+    // extension misses names with "@" or "%" ("icon@2x.png"), which would get the page, not a 404.
+    single: true,
+    ignores: [/\.[^/]*$/],
+    setHeaders: setPolicyHeaders,
   });
-}
-
-// Read from disk on each request (sirv's dev mode): a build may be replaced while it is served.
-const filesOf = (root: string) => sirv(root, { dev: true, etag: false, extensions: ['html'] });
 
 function sendText(response: ServerResponse, statusCode: number, text: string): void {
   response.writeHead(statusCode, {
@@ -130,12 +91,12 @@ function sendText(response: ServerResponse, statusCode: number, text: string): v
   response.end(text);
 }
 
-async function serve(
+function serve(
   { root: currentRoot, basePath = '' }: StaticSiteOptions,
   servers: Map<string, ServeFiles>,
   request: IncomingMessage,
   response: ServerResponse,
-): Promise<void> {
+): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     sendText(response, 405, 'Method Not Allowed\n');
@@ -162,31 +123,12 @@ async function serve(
     serveFiles = filesOf(root);
     servers.set(root, serveFiles);
   }
-  let filePath = pathname.slice(basePath.length);
-  let found = await find(serveFiles, filePath);
-  // Paths without an extension are app routes, so they get the single-page index.html.
-  if (found === null && path.extname(filePath) === '') {
-    filePath = '/index.html';
-    found = await find(serveFiles, filePath);
-  }
-  if (found === null) {
-    sendText(response, 404, 'Not Found\n');
-    return;
-  }
-  const contentType = contentTypeFor(filePath, found.type);
-  let { body } = found;
-  response.setHeader('Content-Type', contentType);
-  response.setHeader('Cache-Control', cacheControlFor(filePath));
-  if (COMPRESSIBLE.test(contentType)) {
-    response.setHeader('Vary', 'Accept-Encoding');
-    if (acceptsGzip(request.headers['accept-encoding'])) {
-      body = await gzipAsync(body);
-      response.setHeader('Content-Encoding', 'gzip');
-    }
-  }
-  // The compressed length, so transfer sizes measured against this server are real.
-  response.setHeader('Content-Length', body.length);
-  response.end(body);
+  // sirv sees the path below the base path, as a mounted handler does.
+  request.url = `${pathname.slice(basePath.length)}${search}`;
+  request.headers['accept-encoding'] = acceptedEncodings(request.headers['accept-encoding']);
+  // sirv pipes the file into the answer; a read that fails (a rebuild removed it) ends it.
+  response.once('pipe', (file) => file.once('error', () => response.destroy()));
+  serveFiles(request, response, () => sendText(response, 404, 'Not Found\n'));
 }
 
 async function isRegularFile(filePath: string): Promise<boolean> {
@@ -197,28 +139,26 @@ async function isRegularFile(filePath: string): Promise<boolean> {
   }
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : port);
-    });
-  });
-}
-
 /** A request handler for a built site, for a server of its own or one shared with others. */
 export function createStaticHandler(options: StaticSiteOptions): StaticHandler {
   const servers = new Map<string, ServeFiles>();
-  return (request, response) =>
-    serve(options, servers, request, response).catch((error: unknown) => {
+  return (request, response) => {
+    try {
+      serve(options, servers, request, response);
+    } catch (error) {
       if (response.headersSent) {
         response.destroy();
       } else {
         sendText(response, 500, `static server failed: ${String(error)}\n`);
       }
-    });
+    }
+  };
+}
+
+export interface StaticServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
 }
 
 export async function startStaticServer({
@@ -228,18 +168,13 @@ export async function startStaticServer({
   basePath,
 }: StaticServerOptions): Promise<StaticServer> {
   assertLoopbackHost(host);
-  const handle = createStaticHandler({ root: () => root, basePath });
-  const server = createServer((request, response) => void handle(request, response));
-  const actualPort = await listen(server, port, host);
+  const server = createServer(createStaticHandler({ root: () => root, basePath }));
+  await listen(server, port, host);
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`,
-    port: actualPort,
-    close: () =>
-      (closing ??= new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      })),
+    url: formatOrigin(host, listeningPort(server)),
+    port: listeningPort(server),
+    close: () => (closing ??= closeServer(server)),
   };
 }
 
@@ -255,8 +190,8 @@ export function readStaticServerArgs(
     }
     return value;
   };
-  const portText =
-    valueOf('--port') ?? env.STATIC_SERVER_PORT ?? String(DEFAULT_STATIC_SERVER_PORT);
+  // A free port unless one is asked for: a fixed default would clash with `npm start`'s.
+  const portText = valueOf('--port') ?? (env.STATIC_SERVER_PORT || '0');
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`--port must be a port number from 0 to 65535, got "${portText}"`);
@@ -272,7 +207,13 @@ async function main(): Promise<void> {
       `no index.html in ${options.root}; run \`npm run build:web -- --output-dir ${options.root}\` first`,
     );
   }
-  const server = await startStaticServer(options);
+  const server = await startStaticServer(options).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === 'EADDRINUSE'
+      ? new Error(
+          `port ${options.port} is taken: give another with --port, or leave it out for a free one`,
+        )
+      : error;
+  });
   console.log(`static server serving ${options.root} on ${server.url}${options.basePath ?? ''}/`);
   const stop = (): void => {
     void server.close();
