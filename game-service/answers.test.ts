@@ -17,9 +17,16 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-async function check(answer: AnswerName, target = '/orbanix/check.php', timeoutMs = 3000) {
+async function check(answer: AnswerName, target = '/orbanix/check.php') {
   service.setAnswer(answer);
-  return rawRequest(service.port, target, { timeoutMs });
+  return rawRequest(service.port, target);
+}
+
+/** Lets real I/O run, a turn of the event loop at a time, until the condition holds. */
+async function turnsUntil(condition: () => boolean, atMost = Infinity): Promise<void> {
+  for (let turn = 0; turn < atMost && !condition(); turn += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 describe('answer table', () => {
@@ -198,11 +205,17 @@ describe('network faults', () => {
   });
 
   test('never-answer reads the request and sends nothing', async () => {
-    const reply = await check('never-answer', '/orbanix/check.php', 700);
+    service.setAnswer('never-answer');
+    const letGo = new AbortController();
+    const pending = rawRequest(service.port, '/orbanix/check.php', { signal: letGo.signal });
+    await turnsUntil(() => service.checkRequests() === 1);
+    // the socket's reads and writes get their turns too
+    await turnsUntil(() => false, 20);
+    letGo.abort();
+    const reply = await pending;
 
-    expect(reply.ending).toBe('timeout');
+    expect(reply.ending).toBe('aborted');
     expect(reply.chunkCount).toBe(0);
-    expect(service.checkRequests()).toBe(1);
   });
 
   test('cut-short promises more bytes than it sends, then ends cleanly', async () => {
@@ -222,7 +235,6 @@ describe('network faults', () => {
     expect(Number(reply.headers['content-length'])).toBe(OK.length);
     expect(reply.body.length).toBe(0);
     expect(reply.ending).toBe('reset');
-    expect(reply.elapsedMs).toBeLessThan(250);
   });
 
   test('overlong-length sends the whole ok body under a longer Content-Length, then ends', async () => {

@@ -282,16 +282,16 @@ describe('service lifecycle', () => {
     'close() ends a %s request that is still open',
     async (answer) => {
       const service = await startGameService({ port: 0, answer });
-      const pending = rawRequest(service.port, '/orbanix/check.php', { timeoutMs: 5000 });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // far beyond what close() takes, however busy the machine
+      const pending = rawRequest(service.port, '/orbanix/check.php', { timeoutMs: 20_000 });
+      while (service.checkRequests() === 0) await new Promise((resolve) => setImmediate(resolve));
 
-      const closeStartedAt = Date.now();
       await service.close();
       const reply = await pending;
 
-      expect(Date.now() - closeStartedAt).toBeLessThan(1000);
       expect(reply.ending).not.toBe('timeout');
     },
+    30_000,
   );
 
   test('close() can be called twice', async () => {

@@ -24,10 +24,12 @@ async function renderLogo() {
 // back to JS, as NativeAnimatedModule does (jest's mock of it ends without one).
 function nativeAnimator() {
   const start = jest.spyOn(NativeModules.NativeAnimatedModule, 'startAnimatingNode');
+  type Ended = (result: { finished: boolean; value: number; offset: number }) => void;
   start.mockImplementation((_id, _tag, config, ended) => {
     const { toValue, frames } = config as { toValue: number; frames: number[] };
     // a frame every 16 ms, as the native side plays them
-    setTimeout(() => ended({ finished: true, value: toValue, offset: 0 }), frames.length * 16);
+    const end = ended as Ended;
+    setTimeout(() => end({ finished: true, value: toValue, offset: 0 }), frames.length * 16);
   });
   return {
     started: () =>
