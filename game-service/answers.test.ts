@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { type AnswerName, answerNames, answers } from './answers';
 import { type GameService, startGameService } from './server';
+import { turns, turnsUntil } from '../jest/event_loop';
 import { rawRequest } from './testing/raw-http';
 
 const OK = '{"status":true,"errors":null}';
@@ -20,13 +21,6 @@ afterAll(() => service.close());
 async function check(answer: AnswerName, target = '/orbanix/check.php') {
   service.setAnswer(answer);
   return rawRequest(service.port, target);
-}
-
-/** Lets real I/O run, a turn of the event loop at a time, until the condition holds. */
-async function turnsUntil(condition: () => boolean, atMost = Infinity): Promise<void> {
-  for (let turn = 0; turn < atMost && !condition(); turn += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 describe('answer table', () => {
@@ -210,7 +204,7 @@ describe('network faults', () => {
     const pending = rawRequest(service.port, '/orbanix/check.php', { signal: letGo.signal });
     await turnsUntil(() => service.checkRequests() === 1);
     // the socket's reads and writes get their turns too
-    await turnsUntil(() => false, 20);
+    await turns(20);
     letGo.abort();
     const reply = await pending;
 

@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { turnsUntil } from '../jest/event_loop';
 import { resolveInsideFolder } from './game-files';
 import { type GameService, startGameService } from './server';
 import { rawRequest } from './testing/raw-http';
@@ -284,7 +285,7 @@ describe('service lifecycle', () => {
       const service = await startGameService({ port: 0, answer });
       // far beyond what close() takes, however busy the machine
       const pending = rawRequest(service.port, '/orbanix/check.php', { timeoutMs: 20_000 });
-      while (service.checkRequests() === 0) await new Promise((resolve) => setImmediate(resolve));
+      await turnsUntil(() => service.checkRequests() === 1);
 
       await service.close();
       const reply = await pending;
