@@ -1,6 +1,6 @@
 import { phone } from '../../../jest/expo_fetch_model';
 import { REQUEST_TIMEOUT_MS } from '../../../jest/expo_fetch_model/ios';
-import { turnsUntil } from '../../../jest/event_loop';
+import { turns, turnsUntil } from '../../../jest/event_loop';
 import { answerNames, type AnswerName } from '../../../game-service/answers';
 import { startGameService, type GameService } from '../../../game-service/server';
 import type { FlashContext } from './falsh_page';
@@ -169,7 +169,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
       const launched = outcomeOfLaunch().then((result) => (outcome = result));
       await turnsUntil(() => service.checkRequests() === 1);
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
-      await turnsUntil(() => false, 50);
+      await turns(50);
       expect(outcome).toBe('pending');
       jest.advanceTimersByTime(1);
       if (platform === 'ios') {
@@ -178,7 +178,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
         return;
       }
       jest.advanceTimersByTime(60 * 60_000);
-      await turnsUntil(() => false, 50);
+      await turns(50);
       expect(outcome).toBe('pending');
       // The server going away sends a FIN before any response: OkHttp calls that an unexpected
       // end of stream, a protocol failure.
