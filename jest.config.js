@@ -10,12 +10,19 @@ const app = (platform, testMatch) => ({
 const onEveryPlatform = [
   '<rootDir>/src/Pages/home/home_page.test.tsx',
   '<rootDir>/src/Pages/flash/check_faults.test.ts',
+  '<rootDir>/src/Pages/flash/package_api.test.ts',
 ];
+// expo/fetch over the model of each phone's native module, which jest/setup.ts installs.
+const onEveryPhoneModel = ['<rootDir>/jest/expo_fetch_model/expo_fetch.test.ts'];
 
 module.exports = {
   projects: [
-    app('ios', ['<rootDir>/src/**/!(*.web|*.android).test.ts?(x)']),
-    app('android', ['<rootDir>/src/**/*.android.test.ts?(x)', ...onEveryPlatform]),
+    app('ios', ['<rootDir>/src/**/!(*.web|*.android).test.ts?(x)', ...onEveryPhoneModel]),
+    app('android', [
+      '<rootDir>/src/**/*.android.test.ts?(x)',
+      ...onEveryPlatform,
+      ...onEveryPhoneModel,
+    ]),
     {
       displayName: 'node',
       testEnvironment: 'node',
@@ -25,6 +32,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/jest/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '/jest/expo_fetch_model/expo_fetch\\.test\\.ts$'],
     },
   ],
 };

@@ -33,6 +33,24 @@ function recordPaints(): void {
   }).observe({ type: 'paint', buffered: true });
 }
 
+// Draws a dot too small to be a largest paint and waits for its element-timing entry.
+function paintedMark(): Promise<void> {
+  return new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const entries = list.getEntries() as (PerformanceEntry & { identifier: string })[];
+      if (entries.some((entry) => entry.identifier === 'paint-mark')) {
+        observer.disconnect();
+        resolve();
+      }
+    }).observe({ type: 'element' });
+    const mark = document.createElement('span');
+    mark.setAttribute('elementtiming', 'paint-mark');
+    mark.style.cssText = 'position:fixed;left:0;bottom:0;font-size:1px';
+    mark.textContent = '.';
+    document.body.append(mark);
+  });
+}
+
 test.describe('first paint', () => {
   const cases: [string, AnswerName][] = [
     ['while the check is under way', 'never-answer'],
@@ -46,8 +64,9 @@ test.describe('first paint', () => {
       await page.addInitScript(recordPaints);
       await page.goto(appUrl());
       await expect(answer === 'ok' ? home(page) : logo(page)).toBeVisible();
-      // Paint entries are queued after the frame they describe.
-      await page.waitForTimeout(300);
+      // Paint entries are queued after the frame they describe: once a mark drawn now is
+      // reported, so is every paint before it.
+      await page.evaluate(paintedMark);
       const paints = await page.evaluate(() => window.__paints);
       expect(paints?.first).not.toBeNull();
       expect(paints?.largest).toEqual([

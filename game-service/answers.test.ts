@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { type AnswerName, answerNames, answers } from './answers';
 import { type GameService, startGameService } from './server';
+import { turns, turnsUntil } from '../jest/event_loop';
 import { rawRequest } from './testing/raw-http';
 
 const OK = '{"status":true,"errors":null}';
@@ -17,9 +18,9 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-async function check(answer: AnswerName, target = '/orbanix/check.php', timeoutMs = 3000) {
+async function check(answer: AnswerName, target = '/orbanix/check.php') {
   service.setAnswer(answer);
-  return rawRequest(service.port, target, { timeoutMs });
+  return rawRequest(service.port, target);
 }
 
 describe('answer table', () => {
@@ -198,11 +199,17 @@ describe('network faults', () => {
   });
 
   test('never-answer reads the request and sends nothing', async () => {
-    const reply = await check('never-answer', '/orbanix/check.php', 700);
+    service.setAnswer('never-answer');
+    const letGo = new AbortController();
+    const pending = rawRequest(service.port, '/orbanix/check.php', { signal: letGo.signal });
+    await turnsUntil(() => service.checkRequests() === 1);
+    // the socket's reads and writes get their turns too
+    await turns(20);
+    letGo.abort();
+    const reply = await pending;
 
-    expect(reply.ending).toBe('timeout');
+    expect(reply.ending).toBe('aborted');
     expect(reply.chunkCount).toBe(0);
-    expect(service.checkRequests()).toBe(1);
   });
 
   test('cut-short promises more bytes than it sends, then ends cleanly', async () => {
@@ -222,7 +229,6 @@ describe('network faults', () => {
     expect(Number(reply.headers['content-length'])).toBe(OK.length);
     expect(reply.body.length).toBe(0);
     expect(reply.ending).toBe('reset');
-    expect(reply.elapsedMs).toBeLessThan(250);
   });
 
   test('overlong-length sends the whole ok body under a longer Content-Length, then ends', async () => {

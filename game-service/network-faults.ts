@@ -55,7 +55,7 @@ export const trickle: Reply = (_request, response) => {
 export const resetAfterHeaders: Reply = (_request, response) => {
   startPromisingFullBody(response, '');
   response.flushHeaders();
-  // A reset any sooner can discard the headers still queued, or reach the client as a clean end.
+  // Past the turn that flushes the headers: a reset sooner discards them while still queued.
   runWhileSocketOpen(response, 10, () => response.socket?.resetAndDestroy());
 };
 

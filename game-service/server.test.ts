@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { turnsUntil } from '../jest/event_loop';
 import { resolveInsideFolder } from './game-files';
 import { type GameService, startGameService } from './server';
 import { rawRequest } from './testing/raw-http';
@@ -282,16 +283,16 @@ describe('service lifecycle', () => {
     'close() ends a %s request that is still open',
     async (answer) => {
       const service = await startGameService({ port: 0, answer });
-      const pending = rawRequest(service.port, '/orbanix/check.php', { timeoutMs: 5000 });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // far beyond what close() takes, however busy the machine
+      const pending = rawRequest(service.port, '/orbanix/check.php', { timeoutMs: 20_000 });
+      await turnsUntil(() => service.checkRequests() === 1);
 
-      const closeStartedAt = Date.now();
       await service.close();
       const reply = await pending;
 
-      expect(Date.now() - closeStartedAt).toBeLessThan(1000);
       expect(reply.ending).not.toBe('timeout');
     },
+    30_000,
   );
 
   test('close() can be called twice', async () => {

@@ -21,6 +21,13 @@ const releaseProfiles = ['preview', 'production'];
 // Read through eas-cli's own reader, which validates eas.json as `eas build` does.
 const accessor = () => EasJsonAccessor.fromProjectPath(repo);
 
+type RawEasJson = {
+  build: Record<string, { env?: Record<string, string> }>;
+  submit: { production: { android: { track?: string }; ios: Record<string, string> } };
+};
+const rawEasJson = async () =>
+  JSON.parse(await readFile(path.join(repo, 'eas.json'), 'utf8')) as RawEasJson;
+
 test('eas.json has exactly the development, preview and production profiles', async () => {
   expect((await EasJsonUtils.getBuildProfileNamesAsync(accessor())).sort()).toEqual(
     [...profiles].sort(),
@@ -62,40 +69,27 @@ test('EAS keeps the build numbers and raises them for every store build', async 
 describe('the production submit profile', () => {
   test('names its Play track instead of falling back to the internal one', async () => {
     // eas-json fills in "internal" for a missing track, so only the file itself shows it
-    const json = JSON.parse(await readFile(path.join(repo, 'eas.json'), 'utf8'));
+    const json = await rawEasJson();
     expect(json.submit.production.android.track).toEqual(expect.any(String));
   });
 
   test("uploads to the App Store app whose page the build's Rate Us opens", async () => {
-    const submit = await EasJsonUtils.getSubmitProfileAsync(accessor(), Platform.IOS, 'production');
-    const build = await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.IOS, 'production');
-    // both unset until App Store Connect gives the app its id, then the same number in both
-    expect(submit.ascAppId).toBe(build.env?.[appStoreIdVariable]);
+    const json = await rawEasJson();
+    const id = json.build.production?.env?.[appStoreIdVariable] ?? null;
+    // nothing until App Store Connect gives the app its Apple ID, then the same digits in both;
+    // read from the file, where a misspelt key is not an unset one
+    expect(json.submit.production.ios).toEqual(id === null ? {} : { ascAppId: id });
+    expect(id ?? '0').toMatch(/^\d+$/);
   });
 });
 
-describe('the reader refuses what `eas build` would refuse', () => {
-  const broken = async (edit: (json: Record<string, Record<string, unknown>>) => void) => {
-    const json = JSON.parse(await readFile(path.join(repo, 'eas.json'), 'utf8'));
-    edit(json);
-    return EasJsonAccessor.fromRawString(JSON.stringify(json));
-  };
-
-  test.each<[string, (json: Record<string, Record<string, unknown>>) => void]>([
-    ['an unknown version source', (json) => (json.cli!.appVersionSource = 'anywhere')],
-    [
-      'an Android build type that does not exist',
-      (json) => ((json.build!.production as { android: object }).android = { buildType: 'zip' }),
-    ],
-    [
-      'a credentials source that does not exist',
-      (json) => {
-        (json.build!.production as Record<string, unknown>).credentialsSource = 'debug';
-      },
-    ],
-  ])('%s', async (_, edit) => {
-    await expect(
-      EasJsonUtils.getBuildProfileAsync(await broken(edit), Platform.ANDROID, 'production'),
-    ).rejects.toThrow();
-  });
+test('every variable a build profile sets is one the app reads', async () => {
+  const { build } = await rawEasJson();
+  const read = [gameServiceOriginVariable, appStoreIdVariable];
+  const unread = Object.entries(build).flatMap(([profile, { env = {} }]) =>
+    Object.keys(env)
+      .filter((name) => !read.includes(name))
+      .map((name) => `${profile}: ${name}`),
+  );
+  expect(unread).toEqual([]);
 });

@@ -10,6 +10,7 @@ import { PNG } from 'pngjs';
 
 import { cutMenuFonts } from './fonts/cut_menu_fonts';
 import { menuFaces } from './fonts/menu_faces';
+import { filesRequiredBy } from './native/required_files';
 import {
   gameServiceOriginVariable,
   parseGameServiceOrigin,
@@ -24,18 +25,7 @@ const repo = path.resolve(__dirname, '..');
 const run = promisify(execFile);
 
 // What prebuild reads: the config, what it requires, and the assets it names.
-const projectFiles = [
-  'app.config.ts',
-  'package.json',
-  'tsconfig.json',
-  'babel.config.js',
-  'assets',
-  'src/utils/game_service_origin.ts',
-  'src/utils/app_store_id.ts',
-  'src/utils/launch_logo.ts',
-  'scripts/native',
-  'scripts/fonts',
-];
+const projectFiles = filesRequiredBy('app.config.ts', repo);
 
 // The family @expo/vector-icons' FontAwesome5 asks for is `FontAwesome5Free-<style>`; if the
 // embedded font answers to another name, the component loads the file again at run time.
@@ -615,20 +605,11 @@ describe('release', () => {
     const info = await readInfoPlist();
     expect(info.CFBundleShortVersionString).toBe(version);
 
-    const { stdout } = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
-      cwd: project,
-      env: childEnv({}),
-    });
-    const config = JSON.parse(stdout) as {
-      version: string;
-      android: Record<string, unknown>;
-      ios: Record<string, unknown>;
-    };
-    expect(config.version).toBe(version);
-    // with the remote version source, numbers written here would only be ignored
-    expect(config.android.versionCode).toBeUndefined();
-    expect(config.ios.buildNumber).toBeUndefined();
-  }, 60_000);
+    // with the remote version source, numbers written in the config would only be ignored:
+    // prebuild's own placeholders stand, for EAS to replace
+    expect(defaultConfig).toMatch(/^\s*versionCode 1$/m);
+    expect(info.CFBundleVersion).toBe('1');
+  });
 
   test('Android release builds are never signed with the debug keystore', async () => {
     const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
@@ -699,53 +680,22 @@ describe('game service origin', () => {
   test('defaults to https when the variable is unset', () => {
     expect(new URL(parseGameServiceOrigin(undefined)).protocol).toBe('https:');
   });
-
-  test('a plain http origin stops the config with a line naming the variable', async () => {
-    const config = run('npx', ['expo', 'config', '--type', 'public'], {
-      cwd: project,
-      env: childEnv({ [gameServiceOriginVariable]: 'http://games.example.com' }),
-    });
-    await expect(config).rejects.toMatchObject({
-      stderr: expect.stringMatching(
-        /^EXPO_PUBLIC_GAME_SERVICE_URL="http:\/\/games\.example\.com" is refused: .*https/m,
-      ),
-    });
-  }, 60_000);
 });
 
-describe('store builds', () => {
-  const placeholder = { [gameServiceOriginVariable]: 'https://games.quillmoor.example' };
-  test.each<[string, Record<string, string>, RegExp | null]>([
-    ['preview keeps the placeholder', { EAS_BUILD_PROFILE: 'preview', ...placeholder }, null],
-    [
-      'production refuses the placeholder',
-      { EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'android', ...placeholder },
+// The settings' own rules are tested where they are written (scripts/native/store_build.ts,
+// src/utils/): this run shows that loading the config applies them to the environment.
+test('loading the config refuses a production build on the placeholder service', async () => {
+  const config = run('npx', ['expo', 'config', '--type', 'public'], {
+    cwd: project,
+    env: childEnv({
+      EAS_BUILD_PROFILE: 'production',
+      EAS_BUILD_PLATFORM: 'android',
+      [gameServiceOriginVariable]: 'https://games.quillmoor.example',
+    }),
+  });
+  await expect(config).rejects.toMatchObject({
+    stderr: expect.stringMatching(
       /^EXPO_PUBLIC_GAME_SERVICE_URL="https:\/\/games\.quillmoor\.example" is refused for a production build: .*eas\.json/m,
-    ],
-    [
-      'production iOS refuses an empty App Store id',
-      {
-        EAS_BUILD_PROFILE: 'production',
-        EAS_BUILD_PLATFORM: 'ios',
-        [gameServiceOriginVariable]: 'https://games.quillmoor.com',
-      },
-      /^EXPO_PUBLIC_IOS_APP_STORE_ID is empty, which production iOS builds refuse/m,
-    ],
-  ])(
-    '%s',
-    async (_, env, refusal) => {
-      const config = run('npx', ['expo', 'config', '--type', 'public'], {
-        cwd: project,
-        env: childEnv(env),
-      });
-      if (refusal === null) {
-        await expect(config).resolves.toMatchObject({
-          stdout: expect.stringContaining('Quillmoor'),
-        });
-      } else {
-        await expect(config).rejects.toMatchObject({ stderr: expect.stringMatching(refusal) });
-      }
-    },
-    60_000,
-  );
-});
+    ),
+  });
+}, 60_000);

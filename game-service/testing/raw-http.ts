@@ -1,6 +1,9 @@
 import { connect } from 'node:net';
 
-export type SocketEnding = 'end' | 'reset' | 'timeout';
+import { onPeerEnd } from './socket-ending';
+
+// 'aborted': the caller let go first, through its signal.
+export type SocketEnding = 'end' | 'reset' | 'timeout' | 'aborted';
 
 export interface RawExchange {
   statusCode: number;
@@ -17,6 +20,7 @@ export interface RawRequestOptions {
   headers?: Record<string, string>;
   // How long to wait for the server to end the socket before giving up.
   timeoutMs?: number;
+  signal?: AbortSignal;
 }
 
 const HEAD_END = Buffer.from('\r\n\r\n');
@@ -46,7 +50,7 @@ function parseExchange(bytes: Buffer): Pick<RawExchange, 'statusCode' | 'headers
 export function rawRequest(
   port: number,
   target: string,
-  { method = 'GET', headers = {}, timeoutMs = 3000 }: RawRequestOptions = {},
+  { method = 'GET', headers = {}, timeoutMs = 3000, signal }: RawRequestOptions = {},
 ): Promise<RawExchange> {
   const startedAt = Date.now();
   const headerText = Object.entries({ Host: `127.0.0.1:${port}`, Connection: 'close', ...headers })
@@ -54,8 +58,11 @@ export function rawRequest(
     .join('');
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    let settled = false;
     const finish = (ending: SocketEnding): void => {
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
       socket.destroy();
       resolve({
@@ -66,12 +73,15 @@ export function rawRequest(
       });
     };
     const timer = setTimeout(() => finish('timeout'), timeoutMs);
+    signal?.addEventListener('abort', () => finish('aborted'), { once: true });
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.once('end', () => finish('end'));
-    socket.once('error', (error: NodeJS.ErrnoException) => {
+    onPeerEnd(socket, (reset) => finish(reset ? 'reset' : 'end'));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'ECONNRESET') {
         finish('reset');
-      } else {
+        // an empty write's error after the end, which onPeerEnd reads
+      } else if (!settled && !socket.readableEnded) {
+        settled = true;
         clearTimeout(timer);
         reject(error);
       }

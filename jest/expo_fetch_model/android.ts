@@ -317,11 +317,11 @@ export function androidFetchModule({ stores, bodyFailureFixes, onRequest }: Mode
         ...(cookie ? [cookie] : []),
         ['User-Agent', 'okhttp/4.12.0'],
       ];
-      onRequest(url.href, headers);
+      const onOver = onRequest(url.href, headers);
       let pump: BodyPump | null = null;
       let gunzip: ReturnType<typeof inflating> | null = null;
       const wire = exchange(
-        { url, headers },
+        { url, headers, onOver },
         {
           response: (received) => {
             if (withCookies) stores.cookies.store(url, received.headers);

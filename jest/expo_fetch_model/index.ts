@@ -9,6 +9,8 @@ import type { Header } from './wire';
 export interface WireRequest {
   url: string;
   headers: Header[];
+  // Settles once the exchange is over and its socket closed, however it ended.
+  over: Promise<void>;
 }
 
 export interface Phone {
@@ -60,7 +62,12 @@ export function installPhone(platform: 'android' | 'ios'): Phone {
     bodyFailureFixes: () => fixed,
     listenersSeeEachState: () => seesEachState,
     callbackPace: () => pace,
-    onRequest: (url: string, headers: Header[]) => phone.requests.push({ url, headers }),
+    onRequest: (url: string, headers: Header[]) => {
+      let ended = () => undefined as void;
+      const over = new Promise<void>((resolve) => (ended = resolve));
+      phone.requests.push({ url, headers, over });
+      return ended;
+    },
   };
   const global = globalThis as unknown as WithPhone;
   global.expo.modules.ExpoFetchModule =

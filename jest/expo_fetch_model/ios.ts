@@ -318,7 +318,7 @@ export function iosFetchModule({
       const response = this.response;
       const delegate = callbackPace() === 'prompt' ? serialQueue() : later;
       response.didStart();
-      onRequest(url.href, headers);
+      const onOver = onRequest(url.href, headers);
       const silence = silenceTimer(REQUEST_TIMEOUT_MS, () => {
         wire.cancel();
         delegate(() => response.didComplete(timedOut()));
@@ -329,7 +329,7 @@ export function iosFetchModule({
       };
       let gunzip: ReturnType<typeof inflating> | null = null;
       const wire = exchange(
-        { url, headers },
+        { url, headers, onOver },
         {
           response: (received) => {
             silence.heard();

@@ -22,8 +22,9 @@ export interface ModelOptions {
   // iOS: how URLSession's callbacks reach the fetch queue. 'prompt': each after the listener
   // turns the previous one scheduled; 'together': as fast as they come, ahead of those turns.
   callbackPace: () => CallbackPace;
-  // Every request the client puts on the wire, for tests that count or read them.
-  onRequest: (url: string, headers: Header[]) => void;
+  // Every request the client puts on the wire, for tests that count or read them; what it
+  // returns is called once that exchange is over.
+  onRequest: (url: string, headers: Header[]) => () => void;
 }
 
 /** A native promise's rejection as JS sees it: an Error whose message is the exception's. */

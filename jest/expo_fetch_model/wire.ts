@@ -1,8 +1,11 @@
 // One HTTP/1.1 exchange over a real socket, parsed by hand so the phone models can tell exactly
 // where and how the server ended it: a FIN or a reset, before the head, or in the body at a chunk
 // boundary or inside one.
+import type { LookupAddress } from 'node:dns';
 import net from 'node:net';
 import tls from 'node:tls';
+
+import { onPeerEnd } from '../../game-service/testing/socket-ending';
 
 export type Header = [name: string, value: string];
 
@@ -27,6 +30,8 @@ export interface WireEvents {
 export interface WireRequest {
   url: URL;
   headers: Header[];
+  // Called once the exchange is over and its socket closed, however it ended.
+  onOver?: () => void;
 }
 
 type Framing =
@@ -74,14 +79,39 @@ function connectFailure(error: NodeJS.ErrnoException): WireFailure | null {
   return null;
 }
 
+// The phone's resolver: it knows localhost and nothing else, so that no test depends on the
+// machine's DNS, and any other name fails as a name without an address does.
+const lookup: net.LookupFunction = (hostname, options, callback) => {
+  if (hostname !== 'localhost') {
+    const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+      code: 'ENOTFOUND',
+      hostname,
+      syscall: 'getaddrinfo',
+    });
+    callback(error, '', 0);
+  } else if (options.all) {
+    (callback as unknown as (error: null, all: LookupAddress[]) => void)(null, [
+      { address: '127.0.0.1', family: 4 },
+    ]);
+  } else {
+    callback(null, '127.0.0.1', 4);
+  }
+};
+
 /** Sends one GET and reports what came back until the exchange is over; cancel() drops it. */
-export function exchange({ url, headers }: WireRequest, events: WireEvents): { cancel(): void } {
+export function exchange(
+  { url, headers, onOver }: WireRequest,
+  events: WireEvents,
+): { cancel(): void } {
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
   const host = url.hostname.replace(/^\[|\]$/g, '');
+  const servername = net.isIP(host) ? undefined : host;
+  // Half-open, so that onPeerEnd can tell a reset from the end Node may report for it (over TLS,
+  // which these tests only ever see fail its handshake, an empty write reaches no socket).
   const socket =
     url.protocol === 'https:'
-      ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host })
-      : net.connect({ host, port });
+      ? tls.connect({ host, port, servername, lookup })
+      : net.connect({ host, port, lookup, allowHalfOpen: true });
   let head: Buffer<ArrayBufferLike> = Buffer.alloc(0);
   let framing: Framing | null = null;
   let pending: Buffer<ArrayBufferLike> = Buffer.alloc(0);
@@ -93,6 +123,7 @@ export function exchange({ url, headers }: WireRequest, events: WireEvents): { c
     over = true;
     socket.destroy();
     report();
+    if (onOver) socket.once('close', onOver);
   };
 
   const feedBody = (bytes: Buffer) => {
@@ -157,7 +188,16 @@ export function exchange({ url, headers }: WireRequest, events: WireEvents): { c
     events.response(parsed);
     feedBody(head.subarray(headEnd + 4));
   });
-  socket.on('end', () => {
+  const reset = (): WireFailure => ({
+    stage: framing ? 'body' : 'head',
+    cause: 'reset',
+    afterWholeChunk: false,
+  });
+  onPeerEnd(socket, (wasReset) => {
+    if (wasReset) {
+      finish(() => events.fail(reset()));
+      return;
+    }
     if (framing?.kind === 'close') {
       finish(() => events.complete());
       return;
@@ -172,12 +212,9 @@ export function exchange({ url, headers }: WireRequest, events: WireEvents): { c
     );
   });
   socket.on('error', (error: NodeJS.ErrnoException) => {
-    const failure: WireFailure = connectFailure(error) ?? {
-      stage: framing ? 'body' : 'head',
-      cause: 'reset',
-      afterWholeChunk: false,
-    };
-    finish(() => events.fail(failure));
+    // an empty write's error after the end, which onPeerEnd reads
+    if (socket.readableEnded) return;
+    finish(() => events.fail(connectFailure(error) ?? reset()));
   });
   return { cancel: () => finish(() => undefined) };
 }

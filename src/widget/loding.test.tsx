@@ -9,7 +9,8 @@ test('Loading shows a spinning indicator above "Please Wait" in grey, size 16', 
       <Loading />
     </PaperProvider>,
   );
-  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  // a still indicator would say "wait" with nothing moving
+  expect(screen.getByRole('progressbar')).toBeBusy();
   expect(screen.getByText('Please Wait')).toHaveStyle({
     color: 'rgba(158, 158, 158, 1)',
     fontSize: 16,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { NativeModules, StyleSheet } from 'react-native';
 
 import { SplashLogo, settleMs } from './splash_logo';
 
@@ -20,6 +20,26 @@ async function renderLogo() {
   return { onLoadEnd, logo, place };
 }
 
+// The native driver moves the logo out of the script's sight, then hands the value it ended at
+// back to JS, as NativeAnimatedModule does (jest's mock of it ends without one).
+function nativeAnimator() {
+  const start = jest.spyOn(NativeModules.NativeAnimatedModule, 'startAnimatingNode');
+  type Ended = (result: { finished: boolean; value: number; offset: number }) => void;
+  start.mockImplementation((_id, _tag, config, ended) => {
+    const { toValue, frames } = config as { toValue: number; frames: number[] };
+    // a frame every 16 ms, as the native side plays them
+    const end = ended as Ended;
+    setTimeout(() => end({ finished: true, value: toValue, offset: 0 }), frames.length * 16);
+  });
+  return {
+    started: () =>
+      start.mock.calls.map(([, , config]) => {
+        const { type, toValue } = config as { type: string; toValue: number };
+        return { type, toValue };
+      }),
+  };
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
@@ -33,16 +53,14 @@ describe('SplashLogo on Android', () => {
     expect(place()).toEqual({ translateY: 25, scale: 0.8 });
     expect(logo()).toHaveStyle({ width: 200, height: 200 });
 
-    // the native driver moves it, out of the script's sight: what is asked of it is what counts
-    const timing = jest.spyOn(Animated, 'timing');
+    const animator = nativeAnimator();
     await fireEvent(logo(), 'loadEnd');
     expect(onLoadEnd).toHaveBeenCalledTimes(1);
-    expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing.mock.calls[0]?.[1]).toMatchObject({
-      toValue: 1,
-      duration: settleMs,
-      useNativeDriver: true,
+    expect(animator.started()).toEqual([{ type: 'frames', toValue: 1 }]);
+    await act(async () => {
+      jest.advanceTimersByTime(2 * settleMs);
     });
+    expect(place()).toEqual({ translateY: 0, scale: 1 });
   });
 
   test('stays at the launch icon until the logo is drawn', async () => {

@@ -1,13 +1,7 @@
 import { phone } from '../../../jest/expo_fetch_model';
-import {
-  State as IosState,
-  REQUEST_TIMEOUT_MS,
-  iosFetchModule,
-} from '../../../jest/expo_fetch_model/ios';
-import { later } from '../../../jest/expo_fetch_model/native_module';
+import { REQUEST_TIMEOUT_MS } from '../../../jest/expo_fetch_model/ios';
+import { turns, turnsUntil } from '../../../jest/event_loop';
 import { answerNames, type AnswerName } from '../../../game-service/answers';
-import { gzippedOkBody } from '../../../game-service/compressed';
-import { OK_BODY } from '../../../game-service/network-faults';
 import { startGameService, type GameService } from '../../../game-service/server';
 import type { FlashContext } from './falsh_page';
 import type { CheckResult } from './package_api';
@@ -48,13 +42,6 @@ beforeAll(async () => {
 }, 60_000);
 beforeEach(() => phone().reset());
 afterAll(() => service.close());
-
-/** Lets real I/O run, a turn of the event loop at a time, until the condition holds. */
-async function turnsUntil(condition: () => boolean, atMost = Infinity): Promise<void> {
-  for (let turn = 0; turn < atMost && !condition(); turn += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 async function outcomeOfLaunch(): Promise<Outcome> {
   let outcome: Outcome = 'silent';
@@ -161,9 +148,13 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
     expect(await outcomeOfLaunch()).toBe('home');
     expect(await outcomeOfLaunch()).toBe('home');
     expect(service.checkRequests()).toBe(2);
-    expect(
-      phone().requests.map(({ headers }) => headers.find(([name]) => name === 'Cookie')),
-    ).toEqual([undefined, undefined]);
+    const header = (name: string) =>
+      phone().requests.map(
+        ({ headers }) => headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1],
+      );
+    expect(header('Cookie')).toEqual([undefined, undefined]);
+    // and each asks any cache on the way, the phone's own included, to keep nothing
+    expect(header('Cache-Control')).toEqual(['no-store', 'no-store']);
   });
 
   // iOS's session gives up after 60 s without a byte; OkHttp has no time-out here at all
@@ -178,7 +169,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
       const launched = outcomeOfLaunch().then((result) => (outcome = result));
       await turnsUntil(() => service.checkRequests() === 1);
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
-      await turnsUntil(() => false, 50);
+      await turns(50);
       expect(outcome).toBe('pending');
       jest.advanceTimersByTime(1);
       if (platform === 'ios') {
@@ -187,7 +178,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
         return;
       }
       jest.advanceTimersByTime(60 * 60_000);
-      await turnsUntil(() => false, 50);
+      await turns(50);
       expect(outcome).toBe('pending');
       // The server going away sends a FIN before any response: OkHttp calls that an unexpected
       // end of stream, a protocol failure.
@@ -207,223 +198,17 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
   });
 });
 
-// With its body-failure fixes taken out, the model is the library as SDK 56 shipped it: that it
-// then fails as the upstream reports describe is what makes it worth testing against.
-const settlesWithin = async (ms: number, work: Promise<unknown>) =>
-  Promise.race([
-    work.then(
-      () => true,
-      () => true,
-    ),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
-  ]);
-
-// expo/fetch alone, reading the whole JSON under a Content-Length ten bytes longer.
-async function readOverlongBody(): Promise<{ text: Promise<string> }> {
-  service.setAnswer('overlong-length');
-  const { fetch } = jest.requireActual('expo/fetch') as typeof import('expo/fetch');
-  const response = await fetch(`${service.url}/orbanix/check.php`, { redirect: 'manual' });
-  return { text: response.arrayBuffer().then((body) => new TextDecoder().decode(body)) };
-}
-
-test(`arrayBuffer() of a body cut short rejects with ${platform}'s own text`, async () => {
-  const texts = {
-    android: 'java.net.ProtocolException: unexpected end of stream',
-    ios: 'UnexpectedException: The network connection was lost. (at ExpoModulesCore/Promise.swift:56)',
-  };
-  await expect((await readOverlongBody()).text).rejects.toThrow(texts[platform]);
-});
-
-describe(`expo's native fetch before its body-failure fixes, on ${platform}`, () => {
-  beforeEach(() => phone().setBodyFailureFixes(false));
-
-  test('arrayBuffer() of a body cut short', async () => {
-    const { text: body } = await readOverlongBody();
-    if (platform === 'android') {
-      // the bytes so far, as if they were the whole body
-      await expect(body).resolves.toBe(OK_BODY);
-    } else {
-      expect(await settlesWithin(1500, body)).toBe(false);
-    }
-  });
-
-  const unfixed: Record<'android' | 'ios', [AnswerName, Outcome | 'never settles'][]> = {
-    // the completed state overwrites the recorded failure: the bytes so far are the body
-    android: [
-      ['chunked-no-last-chunk', 'home'],
-      // our own guard: fewer bytes than Content-Length promised
-      ['overlong-length', 'Something went wrong!'],
-      ['reset-after-headers', 'Something went wrong!'],
-    ],
-    // arrayBuffer() waits for the completed state only, and a failure never reaches it
-    ios: [
-      ['stall-then-reset', 'never settles'],
-      ['overlong-length', 'never settles'],
-      ['cut-short', 'never settles'],
-    ],
-  };
-
-  test.each(unfixed[platform])('%s → %s', async (answer, expected) => {
-    service.setAnswer(answer);
-    const launched = outcomeOfLaunch();
-    if (expected === 'never settles') {
-      expect(await settlesWithin(1500, launched)).toBe(false);
-    } else {
-      expect(await launched).toBe(expected);
-    }
-  });
-});
-
-// Every way expo/fetch's Response hands out a body, each started after the body has ended or
-// failed: the app reads with arrayBuffer(), but expo/fetch is the global fetch on native too.
-type Reader = 'arrayBuffer' | 'text' | 'stream reader';
-type Read = { body: string } | { rejects: string } | 'never settles';
-
-const keepingBom = (bytes: BufferSource) =>
-  new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-
-async function readAll(body: ReadableStream<Uint8Array> | null): Promise<string> {
-  const chunks: Uint8Array[] = [];
-  const reader = body?.getReader();
-  for (let next = await reader?.read(); next && !next.done; next = await reader?.read()) {
-    chunks.push(next.value);
-  }
-  return keepingBom(Buffer.concat(chunks));
-}
-
-const readers: Record<Reader, (response: Response) => Promise<string>> = {
-  arrayBuffer: async (response) => keepingBom(await response.arrayBuffer()),
-  text: (response) => response.text(),
-  'stream reader': (response) => readAll(response.body),
-};
-
-async function readLate(answer: AnswerName, reader: Reader): Promise<Read> {
-  service.setAnswer(answer);
-  const { fetch } = jest.requireActual('expo/fetch') as typeof import('expo/fetch');
-  const response = await fetch(`${service.url}/orbanix/check.php`, { redirect: 'manual' });
-  // past the reset 10 ms after the headers, and the FIN right after a short body
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const read = readers[reader](response as unknown as Response);
-  if (!(await settlesWithin(1500, read))) return 'never settles';
-  return read.then(
-    (body) => ({ body }),
-    (error: unknown) => ({ rejects: error instanceof Error ? error.message : String(error) }),
-  );
-}
-
-const connectionLost =
-  'UnexpectedException: The network connection was lost. (at ExpoModulesCore/Promise.swift:56)';
-const allReaders: Reader[] = ['arrayBuffer', 'text', 'stream reader'];
-const forEveryReader = (
-  answer: AnswerName,
-  read: Record<'android' | 'ios', Read>,
-): [AnswerName, Reader, Read][] =>
-  allReaders.map((reader) => [answer, reader, read[platform]] as [AnswerName, Reader, Read]);
-
-test(`a gzipped body reaches JS inflated, under the headers ${platform} leaves`, async () => {
-  service.setAnswer('gzip');
-  const { fetch } = jest.requireActual('expo/fetch') as typeof import('expo/fetch');
-  const response = await fetch(`${service.url}/orbanix/check.php`, { redirect: 'manual' });
-  const seen = {
-    encoding: response.headers.get('content-encoding'),
-    length: response.headers.get('content-length'),
-  };
-  expect(await response.text()).toBe(OK_BODY);
-  // iOS's Content-Length is the compressed size, larger than the JSON it holds
-  const compressed = String(gzippedOkBody().length);
-  const left = {
-    android: { encoding: null, length: null },
-    ios: { encoding: 'gzip', length: compressed },
-  };
-  expect(seen).toEqual(left[platform]);
-});
-
-describe(`a body read late, by each reader, on ${platform}`, () => {
-  test.each([
-    ...forEveryReader('ok', { android: { body: OK_BODY }, ios: { body: OK_BODY } }),
-    // the native text() keeps a byte-order mark, as the bytes do
-    ...forEveryReader('bom', {
-      android: { body: '\uFEFF{"status":true}' },
-      ios: { body: '\uFEFF{"status":true}' },
-    }),
-    ...forEveryReader('reset-after-headers', {
-      android: { rejects: 'java.net.SocketException: Connection reset' },
-      ios: { rejects: connectionLost },
-    }),
-    ...forEveryReader('overlong-length', {
-      android: { rejects: 'java.net.ProtocolException: unexpected end of stream' },
-      ios: { rejects: connectionLost },
-    }),
-  ])('%s, %s → %j', async (answer, reader, expected) => {
-    expect(await readLate(answer, reader)).toEqual(expected);
-  });
-
-  describe('before the body-failure fixes', () => {
+// Before its body-failure fixes, Android's expo/fetch hands out the bytes so far as the whole body
+// (the library's own behaviour is tested beside the model): what stands between that and a menu
+// opened on half an answer is the app's own Content-Length guard.
+(platform === 'android' ? describe : describe.skip)(
+  "on Android, expo's native fetch before its body-failure fixes",
+  () => {
     beforeEach(() => phone().setBodyFailureFixes(false));
 
-    test.each([
-      // Android completes over the failure: the bytes so far are handed out as the whole body;
-      // iOS waits for a completion that never comes, and a late reader's stream gets no event
-      ...forEveryReader('reset-after-headers', { android: { body: '' }, ios: 'never settles' }),
-      ...forEveryReader('overlong-length', { android: { body: OK_BODY }, ios: 'never settles' }),
-    ])('%s, %s → %j', async (answer, reader, expected) => {
-      expect(await readLate(answer, reader)).toEqual(expected);
+    test('overlong-length: the whole JSON, short of its Content-Length → Something went wrong!', async () => {
+      service.setAnswer('overlong-length');
+      expect(await outcomeOfLaunch()).toBe('Something went wrong!');
     });
-  });
-});
-
-const turns = async (count: number) => {
-  for (let turn = 0; turn < count; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-};
-
-describe(`lost wake-ups on ${platform}`, () => {
-  // A small answer's head, body and end come in one read; when URLSession hands all three to
-  // the fetch queue before the first one's listeners run, those listeners read bodyCompleted.
-  // Android's setter hands its listeners the value it set (NativeResponse.kt), as patches/ has
-  // iOS's do.
-  test.each<[string, Outcome | 'never settles', boolean]>([
-    ['as patched', 'home', true],
-    ['as published', platform === 'ios' ? 'never settles' : 'home', false],
-  ])('callbacks that come together, the library %s → %s', async (_, expected, mended) => {
-    phone().setCallbackPace('together');
-    phone().setListenersSeeEachState(mended);
-    service.setAnswer('ok');
-    const launched = outcomeOfLaunch();
-    if (expected === 'never settles') {
-      expect(await settlesWithin(1500, launched)).toBe(false);
-    } else {
-      expect(await launched).toBe(expected);
-    }
-  });
-
-  // waitFor(states:) checks, then registers on a later turn of the fetch queue. Since SDK 58
-  // every delegate callback hops onto that queue, so it runs after the registration; SDK 56 ran
-  // it on URLSession's own queue, where it could land in between.
-  (platform === 'ios' ? test.each : test.skip.each)<[string, boolean]>([
-    ['hopped onto the fetch queue, as SDK 58 does', true],
-    ["run on URLSession's queue, as SDK 56 did", false],
-  ])(
-    'a response that arrives between the check and the registration, %s: wakes %s',
-    async (_, wakes) => {
-      const { NativeResponse } = iosFetchModule({
-        stores: phone().stores,
-        bodyFailureFixes: () => true,
-        listenersSeeEachState: () => true,
-        callbackPace: () => 'prompt',
-        onRequest: () => undefined,
-      });
-      const response = new NativeResponse();
-      const arrives = () =>
-        response.didReceiveResponse({ status: 200, statusText: 'OK', headers: [], url: '' });
-      response.didStart();
-      await turns(2);
-      response.betweenCheckAndRegistration = () => (wakes ? later(arrives) : arrives());
-      let woken: IosState | null = null;
-      response.waitFor([IosState.responseReceived, IosState.errorReceived], (state) => {
-        woken = state;
-      });
-      await turns(10);
-      expect(woken).toBe(wakes ? IosState.responseReceived : null);
-    },
-  );
-});
+  },
+);

@@ -12,6 +12,10 @@ const utf8E = bytes('"', [0xc3, 0xa9], '"');
 const latin1E = bytes('"', [0xe9], '"');
 
 describe('charsetOf', () => {
+  test.each([';;;', 'application/json; charset', 'json'])('%s is malformed', (contentType) => {
+    expect(() => charsetOf(contentType)).toThrow(/Malformed Content-Type/);
+  });
+
   test.each<[string, string | undefined]>([
     ['application/json', undefined],
     ['application/json; charset=UTF-8', 'utf-8'],
@@ -29,6 +33,16 @@ describe('charsetOf', () => {
 describe('decodeBody', () => {
   test.each(['utf-8', 'UTF8', 'csUTF8'])('%s is UTF-8', (charset) => {
     expect(decodeBody(utf8E, `application/json; charset=${charset}`)).toBe('"é"');
+  });
+
+  test.each<[string, Uint8Array, string | null]>([
+    // JSON.parse then fails on it, as a server that sends one should hear
+    ['a byte-order mark is kept as a character', bytes([0xef, 0xbb, 0xbf], '{}'), '\ufeff{}'],
+    ['a malformed sequence fails', bytes('"', [0xc3, 0x28], '"'), null],
+  ])('under UTF-8, %s', (_, body, text) => {
+    const decode = () => decodeBody(body, 'application/json; charset=utf-8');
+    if (text === null) expect(decode).toThrow();
+    else expect(decode()).toBe(text);
   });
 
   test.each([

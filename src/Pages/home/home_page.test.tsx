@@ -94,6 +94,9 @@ describe('HomePage', () => {
     const icon = entry.getByText(glyph);
     expect(JSON.stringify(icon.props.style)).toMatch(new RegExp(`FontAwesome5.*${face}`, 'i'));
     expect(entry.getByText(label)).toHaveStyle({ color: 'rgba(35, 176, 205, 1)', fontSize: 35 });
+    // a column lays its children out in the order they come: the glyph first is the glyph on top
+    const texts = entry.getAllByText(/./u).map((text) => [text.props.children].flat().join(''));
+    expect(texts).toEqual([glyph, label]);
   });
 
   test.each<[string, EdgeInsets]>([
