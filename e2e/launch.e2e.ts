@@ -51,6 +51,17 @@ test.describe('launch', () => {
     });
   }
 
+  test("a failed check shows its message even when the menu's script cannot be fetched", async ({
+    page,
+  }) => {
+    await answerWith('errors');
+    await page.route(/\/after_gate-[0-9a-f]+\.js$/, (route) => route.abort('connectionrefused'));
+    await page.goto(appUrl());
+    await expect(page.getByText('Something went wrong!')).toBeVisible();
+    await expect(logo(page)).toBeVisible();
+    expect(await checkRequests()).toBe(1);
+  });
+
   test('names the page Quillmoor, on the splash and at home', async ({ page }) => {
     await answerWith('status-false');
     await page.goto(appUrl());

@@ -10,6 +10,7 @@ import {
 import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
 import { withEarlyCheck } from './web/early_check';
+import { laterPreloads } from './web/preloads';
 import { MANIFEST_FILE, SERVICE_WORKER_FILE, completeHead } from './web/head';
 import { webManifest } from './web/manifest';
 import { type Precache, writeServiceWorker } from './web/service_worker';
@@ -66,8 +67,8 @@ async function prepareOutputDir(dir: string): Promise<void> {
 }
 
 /**
- * What the build adds to Metro's export: the manifest, the early check, the head links and the
- * service worker.
+ * What the build adds to Metro's export: the manifest, the early check, the preloads, the head
+ * links and the service worker.
  */
 async function completeSite(siteDir: string, basePath: string, origin: string): Promise<Precache> {
   const manifest = webManifest({
@@ -80,7 +81,11 @@ async function completeSite(siteDir: string, basePath: string, origin: string): 
   });
   await writeFile(path.join(siteDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const index = path.join(siteDir, 'index.html');
-  const page = withEarlyCheck(await readFile(index, 'utf8'), origin);
+  // After the app's own script, so that it is asked for first.
+  const page = withEarlyCheck(await readFile(index, 'utf8'), origin).replace(
+    '</body>',
+    `${await laterPreloads(siteDir, basePath)}\n</body>`,
+  );
   await writeFile(index, completeHead(page, basePath));
   return writeServiceWorker(siteDir);
 }
