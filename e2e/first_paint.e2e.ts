@@ -76,6 +76,41 @@ test.describe('first paint', () => {
   }
 });
 
+test.describe('layout', () => {
+  const cases: [string, AnswerName][] = [
+    ['while the check is under way', 'never-answer'],
+    ['from the launch screen to the menu', 'ok'],
+    ['with a message bar on the splash', 'errors'],
+  ];
+  for (const [when, answer] of cases) {
+    test(`nothing on the page moves ${when}`, async ({ page }) => {
+      await answerWith(answer);
+      await page.addInitScript(() => {
+        const shifts: string[] = [];
+        (window as Window & { __shifts?: string[] }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            sources: { node: Node | null }[];
+          })[]) {
+            const moved = entry.sources.map((source) => source.node?.nodeName ?? 'gone');
+            shifts.push(`${entry.value.toFixed(4)} at ${Math.round(entry.startTime)} ms: ${moved}`);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(appUrl());
+      await expect(answer === 'ok' ? home(page) : logo(page)).toBeVisible();
+      if (answer === 'errors') await expect(page.getByText('Something went wrong!')).toBeVisible();
+      // Shift entries are queued after the frame they describe.
+      await page.waitForTimeout(300);
+      const shifts = await page.evaluate(
+        () => (window as Window & { __shifts?: string[] }).__shifts,
+      );
+      expect(shifts).toEqual([]);
+    });
+  }
+});
+
 test.describe('before the splash', () => {
   test('the menu and game come in a script of their own, fetched while the check is out', async ({
     page,

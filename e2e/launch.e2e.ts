@@ -23,6 +23,45 @@ test.describe('launch', () => {
     expect(await checkRequests()).toBe(1);
   });
 
+  // The page sends the check from its head: it is out, and may be answered, before the app's
+  // script has even arrived, and the splash acts on that one exchange.
+  const answeredFirst: [AnswerName, string][] = [
+    ['ok', 'RIVETTA 3D'],
+    ['errors', 'Something went wrong!'],
+    ['string-network-error', 'You are offline'],
+  ];
+  for (const [answer, shown] of answeredFirst) {
+    test(`an answer of ${answer} that comes before the app's script shows "${shown}", one check`, async ({
+      page,
+    }) => {
+      await answerWith(answer);
+      let releaseScript: () => void = () => undefined;
+      const scriptHeld = new Promise<void>((release) => (releaseScript = release));
+      await page.route(/\/main-[0-9a-f]+\.js$/, async (route) => {
+        await scriptHeld;
+        await route.continue();
+      });
+      const answered = page.waitForResponse(/\/orbanix\/check\.php$/);
+      await page.goto(appUrl(), { waitUntil: 'commit' });
+      await (await answered).finished();
+      expect(await checkRequests()).toBe(1);
+      releaseScript();
+      await expect(page.getByText(shown)).toBeVisible();
+      expect(await checkRequests()).toBe(1);
+    });
+  }
+
+  test("a failed check shows its message even when the menu's script cannot be fetched", async ({
+    page,
+  }) => {
+    await answerWith('errors');
+    await page.route(/\/after_gate-[0-9a-f]+\.js$/, (route) => route.abort('connectionrefused'));
+    await page.goto(appUrl());
+    await expect(page.getByText('Something went wrong!')).toBeVisible();
+    await expect(logo(page)).toBeVisible();
+    expect(await checkRequests()).toBe(1);
+  });
+
   test('names the page Quillmoor, on the splash and at home', async ({ page }) => {
     await answerWith('status-false');
     await page.goto(appUrl());

@@ -9,6 +9,8 @@ import {
 } from '../src/utils/game_service_origin';
 import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
+import { withEarlyCheck } from './web/early_check';
+import { laterPreloads } from './web/preloads';
 import { MANIFEST_FILE, SERVICE_WORKER_FILE, completeHead } from './web/head';
 import { webManifest } from './web/manifest';
 import { precompressSite } from './web/precompress';
@@ -65,8 +67,11 @@ async function prepareOutputDir(dir: string): Promise<void> {
   throw new Error(`${dir} is neither empty nor an earlier web build: give a new or empty folder`);
 }
 
-/** What the build adds to Metro's export: the manifest, the head links and the service worker. */
-async function completeSite(siteDir: string, basePath: string): Promise<Precache> {
+/**
+ * What the build adds to Metro's export: the manifest, the early check, the preloads, the head
+ * links and the service worker.
+ */
+async function completeSite(siteDir: string, basePath: string, origin: string): Promise<Precache> {
   const manifest = webManifest({
     name: 'Quillmoor',
     shortName: 'Quillmoor',
@@ -77,7 +82,12 @@ async function completeSite(siteDir: string, basePath: string): Promise<Precache
   });
   await writeFile(path.join(siteDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const index = path.join(siteDir, 'index.html');
-  await writeFile(index, completeHead(await readFile(index, 'utf8'), basePath));
+  // After the app's own script, so that it is asked for first.
+  const page = withEarlyCheck(await readFile(index, 'utf8'), origin).replace(
+    '</body>',
+    `${await laterPreloads(siteDir, basePath)}\n</body>`,
+  );
+  await writeFile(index, completeHead(page, basePath));
   return writeServiceWorker(siteDir);
 }
 
@@ -118,7 +128,8 @@ export async function buildWebApp({
     clearInterval(ticker);
   }
   log(`writing the manifest and the service worker… ${elapsed()}`);
-  const precache = await completeSite(outputDir, basePath);
+  // The app checks the origin as parsed, trailing slash gone: the page must ask the same URL.
+  const precache = await completeSite(outputDir, basePath, parseGameServiceOrigin(origin));
   await precompressSite(outputDir);
   const fonts = (await filesUnder(outputDir)).filter(
     (file) => file.endsWith('.ttf') && precache.files.includes(path.relative(outputDir, file)),

@@ -1,10 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { appTitle } from '../utils/app_identity';
-import { navigationThemes, paperThemes } from '../utils/theme';
+import { navigationThemes } from '../utils/navigation_theme';
 import { FlashPage } from './flash/falsh_page';
 import { laterScreen } from './later_screens';
 import type { RootStackParamList } from './routes';
@@ -32,14 +31,13 @@ export function AppStack() {
 
 export function AppFlow() {
   const mode = useColorScheme() === 'dark' ? 'dark' : 'light';
+  // Only the screens past the gate draw Paper's components; they bring its provider with them.
   return (
-    <PaperProvider theme={paperThemes[mode]}>
-      <NavigationContainer
-        theme={navigationThemes[mode]}
-        documentTitle={{ formatter: () => appTitle }}
-      >
-        <AppStack />
-      </NavigationContainer>
-    </PaperProvider>
+    <NavigationContainer
+      theme={navigationThemes[mode]}
+      documentTitle={{ formatter: () => appTitle }}
+    >
+      <AppStack />
+    </NavigationContainer>
   );
 }

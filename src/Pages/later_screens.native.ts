@@ -1,12 +1,26 @@
-import { GamePage, HomePage } from './home/after_gate';
+type AfterGate = typeof import('./home/after_gate');
 
-// Android and iOS carry every screen in their one bundle: nothing to fetch.
-const screens = { GamePage, HomePage };
+let loaded: AfterGate | undefined;
+let loading: Promise<AfterGate> | undefined;
 
-export function loadLaterScreens(): Promise<typeof screens> {
-  return Promise.resolve(screens);
+/**
+ * Loads the menu and the game, once. Android and iOS carry them in their one bundle, but Metro
+ * runs a module only when it is first required: this requires them on a timer, after the
+ * native side has the check (expo/fetch hands it over a few promise steps after fetch is
+ * called), so none of their code runs before the check is out.
+ */
+export function loadLaterScreens(): Promise<AfterGate> {
+  loading ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- runs only when called
+    () => (loaded = require('./home/after_gate') as AfterGate),
+  );
+  return loading;
 }
 
-export function laterScreen<Name extends keyof typeof screens>(name: Name): (typeof screens)[Name] {
-  return screens[name];
+/** A screen of the route table; its route is only opened once loadLaterScreens has settled. */
+export function laterScreen<Name extends keyof AfterGate>(name: Name): AfterGate[Name] {
+  if (loaded === undefined) {
+    throw new Error(`${name} was opened before it had loaded`);
+  }
+  return loaded[name];
 }

@@ -12,6 +12,10 @@ export function loadLaterScreens(): Promise<AfterGate> {
   return loading;
 }
 
+// The page sent the check from its head, so the chunk can be fetched as soon as the splash's
+// script runs. A failure is met again, and reported, where the splash waits for it.
+loadLaterScreens().catch(() => undefined);
+
 /** A screen of the route table; its route is only opened once loadLaterScreens has settled. */
 export function laterScreen<Name extends keyof AfterGate>(name: Name): AfterGate[Name] {
   if (loaded === undefined) {

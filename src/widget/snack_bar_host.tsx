@@ -1,23 +1,71 @@
-import { useImperativeHandle, useState, type Ref } from 'react';
-import { MD3LightTheme, Snackbar } from 'react-native-paper';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export type SnackBarHostHandle = {
   show(message: string): void;
 };
 
-// The bars sit on the white splash in both modes. Dark mode's inverse surface is a light grey
-// that hardly shows on white, so they keep light mode's dark one; all else is the toolkit's.
-const onWhite = {
-  colors: {
-    inverseSurface: MD3LightTheme.colors.inverseSurface,
-    inverseOnSurface: MD3LightTheme.colors.inverseOnSurface,
-    inversePrimary: MD3LightTheme.colors.inversePrimary,
-  },
-};
+// Paper's Snackbar as its Material 3 light theme draws it, made here so that the splash, whose
+// script holds no Paper, can always show a failed check. Its display time and animations are
+// Paper's. The bars sit on the white splash in both modes, so they keep light mode's dark
+// surface: dark mode's light grey would hardly show on white.
+const displayMs = 7000;
+const showMs = 200;
+const hideMs = 100;
+const inverseSurface = 'rgba(49, 48, 51, 1)';
+const inverseOnSurface = 'rgba(244, 239, 244, 1)';
+
+function MessageBar({ message, onGone }: { message: string; onGone(): void }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const { bottom, left, right } = useSafeAreaInsets();
+  const gone = useRef(onGone);
+  useEffect(() => {
+    gone.current = onGone;
+  });
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hide = Animated.timing(opacity, { toValue: 0, duration: hideMs, useNativeDriver: true });
+    const show = Animated.timing(opacity, {
+      toValue: 1,
+      duration: showMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    });
+    show.start(({ finished }) => {
+      if (!finished) return;
+      timer = setTimeout(
+        () => hide.start((result) => result.finished && gone.current()),
+        displayMs,
+      );
+    });
+    return () => {
+      show.stop();
+      hide.stop();
+      clearTimeout(timer);
+    };
+  }, [opacity]);
+
+  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
+    >
+      <Animated.View
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { opacity, transform: [{ scale }] }]}
+      >
+        <Text style={styles.message}>{message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
 
 /**
  * Shows message bars at the bottom of the frame it sits in, one at a time, each after the one
- * before it has been dismissed.
+ * before it has gone.
  */
 export function SnackBarHost({ ref }: { ref: Ref<SnackBarHostHandle> }) {
   const [messages, setMessages] = useState<string[]>([]);
@@ -29,20 +77,36 @@ export function SnackBarHost({ ref }: { ref: Ref<SnackBarHostHandle> }) {
     [],
   );
 
-  if (messages.length === 0) {
+  const message = messages[shown];
+  if (message === undefined) {
     return null;
   }
-  // The last bar keeps its element once dismissed so that it can animate out; each new message
-  // gets a fresh one so that its display time starts anew.
-  const current = Math.min(shown, messages.length - 1);
-  return (
-    <Snackbar
-      key={current}
-      visible={shown < messages.length}
-      onDismiss={() => setShown(current + 1)}
-      theme={onWhite}
-    >
-      {messages[current]}
-    </Snackbar>
-  );
+  // Each message gets a fresh bar, so its display time starts anew.
+  return <MessageBar key={shown} message={message} onGone={() => setShown(shown + 1)} />;
 }
+
+const styles = StyleSheet.create({
+  wrapper: {
+    position: 'absolute',
+    bottom: 0,
+    width: '100%',
+  },
+  bar: {
+    margin: 8,
+    minHeight: 48,
+    borderRadius: 4,
+    justifyContent: 'center',
+    backgroundColor: inverseSurface,
+    // Material 3's second elevation level, as Paper's Surface draws it
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px rgba(0, 0, 0, 0.15)',
+  },
+  message: {
+    marginHorizontal: 16,
+    marginVertical: 14,
+    color: inverseOnSurface,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.25,
+    fontWeight: '400',
+  },
+});

@@ -5,7 +5,6 @@ import { assetSource } from '../../utils/app_assets';
 import { Info, cssColor } from '../../utils/info';
 import { hideLaunchScreen } from '../../utils/launch_screen';
 import { spaceBelowLogo } from '../../utils/launch_logo';
-import { loadMenuFonts } from '../../utils/menu_fonts';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
 import { SplashLogo } from '../../widget/splash_logo';
@@ -13,12 +12,6 @@ import { StatusBarOver } from '../../widget/system_bars';
 import { loadLaterScreens } from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { PackageApi, type CheckResult, type JsonValue, type ScreenKey } from './package_api';
-
-// The icon fonts and the menu's code can take longer to fetch than the check's answer: they
-// start as the splash's code runs, before it is first drawn, so the menu need not wait for them.
-// A failure is met again, and reported, where the splash waits for them.
-void loadMenuFonts();
-loadLaterScreens().catch(() => undefined);
 
 /** What the check's continuation needs of the splash that started it. */
 export type FlashContext = {
@@ -80,8 +73,13 @@ export async function getPakcageNmaeInfo(context: FlashContext): Promise<void> {
   }
 }
 
+// The menu's code comes in a later chunk, and its icon fonts with it; the menu opens only once
+// both are there.
 function loadMenu() {
-  return Promise.all([loadLaterScreens(), loadMenuFonts()]);
+  return loadLaterScreens().then(async (screens) => {
+    await screens.loadMenuFonts();
+    return screens;
+  });
 }
 
 class _FlashPageState extends Component<ScreenProps<'flash'>> {
@@ -100,15 +98,13 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
       return;
     }
     this.checkStarted = true;
-    // Both are under way already; the menu opens once they are there, with its icons.
-    const menu = loadMenu();
-    this.menu = menu;
+    // The check first: the menu's code is loaded while it is under way.
     getPakcageNmaeInfo({
       screenKey: this._screenKey,
       isShown: () => this.shown,
       replaceWithHome: () =>
         void menu
-          .then(([{ HomePage }]) => {
+          .then(({ HomePage }) => {
             if (!this.shown) return;
             this.leaving = true;
             // Takes the preloaded menu, when there is one, in place of a new one.
@@ -116,6 +112,8 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
           })
           .catch(reportUnhandled),
     }).catch(reportUnhandled);
+    const menu = loadMenu();
+    this.menu = menu;
     this.preloadHomeOnceReady();
   }
 
@@ -133,7 +131,7 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
     if (this.preloadAsked || !this.logoDrawn || this.menu === undefined) return;
     this.preloadAsked = true;
     this.menu
-      .then(([{ HomePage }]) => {
+      .then(({ HomePage }) => {
         if (this.shown && !this.leaving) this.props.navigation.preload(HomePage.routeName);
       })
       .catch(reportUnhandled);
