@@ -12,16 +12,21 @@ declare global {
   }
 }
 
-// Recorded as they come: an entry's element reads null once the launch screen is removed.
+// Recorded as they come. An entry's element reads null once the launch screen is removed, which
+// an answer sent with the page can do before the entry is reported; its URL still names it: the
+// launch screen's logo is the page's only image drawn from a data: URL.
 function recordPaints(): void {
   const paints: { largest: Paint[]; first: number | null } = { largest: [], first: null };
   window.__paints = paints;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+    type Entry = PerformanceEntry & { element: Element | null; url: string };
+    for (const entry of list.getEntries() as Entry[]) {
       const element = entry.element;
       const what =
         element === null
-          ? 'gone'
+          ? entry.url.startsWith('data:image/svg+xml')
+            ? 'launch screen img'
+            : 'gone'
           : element.closest('#launch-screen') !== null
             ? `launch screen ${element.tagName.toLowerCase()}`
             : element.tagName.toLowerCase();
@@ -101,8 +106,9 @@ test.describe('layout', () => {
       await page.goto(appUrl());
       await expect(answer === 'ok' ? home(page) : logo(page)).toBeVisible();
       if (answer === 'errors') await expect(page.getByText('Something went wrong!')).toBeVisible();
-      // Shift entries are queued after the frame they describe.
-      await page.waitForTimeout(300);
+      // Shift entries are queued after the frame they describe: once a mark drawn now is
+      // reported, so is every shift before it.
+      await page.evaluate(paintedMark);
       const shifts = await page.evaluate(
         () => (window as Window & { __shifts?: string[] }).__shifts,
       );
