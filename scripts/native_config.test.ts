@@ -700,14 +700,14 @@ describe('game service origin', () => {
     expect(new URL(parseGameServiceOrigin(undefined)).protocol).toBe('https:');
   });
 
-  test('a plain http origin stops the config with a line naming the variable', async () => {
+  test('a plain http origin stops the config with one line naming the variable', async () => {
     const config = run('npx', ['expo', 'config', '--type', 'public'], {
       cwd: project,
       env: childEnv({ [gameServiceOriginVariable]: 'http://games.example.com' }),
     });
     await expect(config).rejects.toMatchObject({
       stderr: expect.stringMatching(
-        /^EXPO_PUBLIC_GAME_SERVICE_URL="http:\/\/games\.example\.com" is refused: .*https/m,
+        /^EXPO_PUBLIC_GAME_SERVICE_URL="http:\/\/games\.example\.com" is refused: .*https\n$/,
       ),
     });
   }, 60_000);
@@ -720,7 +720,7 @@ describe('store builds', () => {
     [
       'production refuses the placeholder',
       { EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'android', ...placeholder },
-      /^EXPO_PUBLIC_GAME_SERVICE_URL="https:\/\/games\.quillmoor\.example" is refused for a production build: .*eas\.json/m,
+      /^EXPO_PUBLIC_GAME_SERVICE_URL="https:\/\/games\.quillmoor\.example" is refused for a production build: .*eas\.json[^\n]*\n$/,
     ],
     [
       'production iOS refuses an empty App Store id',
@@ -729,7 +729,7 @@ describe('store builds', () => {
         EAS_BUILD_PLATFORM: 'ios',
         [gameServiceOriginVariable]: 'https://games.quillmoor.com',
       },
-      /^EXPO_PUBLIC_IOS_APP_STORE_ID is empty, which production iOS builds refuse/m,
+      /^EXPO_PUBLIC_IOS_APP_STORE_ID is empty, which production iOS builds refuse: .*Rate Us on iOS opens the App Store's search[^\n]*\n$/,
     ],
   ])(
     '%s',
