@@ -19,13 +19,13 @@ const RECORD_NOTE =
   'The files npm run build:web wrote into this folder. The next build removes these and nothing else.';
 
 /** What an output folder holds: the files an earlier build recorded there, if any. */
-export interface OutputDir {
+interface OutputDir {
   dir: string;
   recorded: ReadonlySet<string>;
 }
 
 /** A few names, then how many more: a line stays readable for a folder of thousands. */
-export function someOf(names: readonly string[], shown = 5): string {
+function someOf(names: readonly string[], shown = 5): string {
   const listed = names.slice(0, shown).join(', ');
   return names.length > shown ? `${listed} and ${names.length - shown} more` : listed;
 }
@@ -40,7 +40,7 @@ async function existing(file: string) {
 }
 
 /** Every file under dir, as sorted paths relative to it with "/" between folders. */
-export async function filesIn(dir: string): Promise<string[]> {
+async function filesIn(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => !entry.isDirectory())
@@ -79,7 +79,7 @@ async function readRecord(dir: string): Promise<Set<string>> {
  * The folder a build may go into: a new one, an empty one, or one holding an earlier build's
  * record. Anything else is refused, in one line naming what is there.
  */
-export async function openOutputDir(dir: string): Promise<OutputDir> {
+async function openOutputDir(dir: string): Promise<OutputDir> {
   const found = await existing(dir);
   if (found === null) return { dir, recorded: new Set() };
   if (!found.isDirectory()) {
@@ -95,7 +95,7 @@ export async function openOutputDir(dir: string): Promise<OutputDir> {
 }
 
 /** A fresh folder beside dir, on the same disk, to build into before moving the files in. */
-export async function stagingDirFor(dir: string): Promise<string> {
+async function stagingDirFor(dir: string): Promise<string> {
   await mkdir(path.dirname(dir), { recursive: true });
   return mkdtemp(path.join(path.dirname(dir), `.${path.basename(dir)}.building-`));
 }
@@ -146,7 +146,7 @@ async function removeFile(dir: string, name: string): Promise<void> {
  * the new ones come in, and the record names them. Returns what the folder holds that the build
  * did not make. Nothing is touched when a new file would land on one of those.
  */
-export async function moveBuildInto(stagingDir: string, target: OutputDir): Promise<string[]> {
+async function moveBuildInto(stagingDir: string, target: OutputDir): Promise<string[]> {
   const built = await filesIn(stagingDir);
   const blocked = await collisions(built, target);
   if (blocked.length > 0) {
