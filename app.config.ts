@@ -33,10 +33,16 @@ const { cutMenuFonts } =
   require('./scripts/fonts/cut_menu_fonts') as typeof import('./scripts/fonts/cut_menu_fonts');
 
 // Refuses a bad game service origin or App Store id before anything is built or served, and a
-// store build that would ship a placeholder.
-parseGameServiceOrigin(process.env.EXPO_PUBLIC_GAME_SERVICE_URL);
-parseAppStoreId(process.env.EXPO_PUBLIC_IOS_APP_STORE_ID);
-assertStoreBuildSettings(process.env);
+// store build that would ship a placeholder. The refusal is its one line: thrown, Expo's CLI
+// would print it twice, the second time with a stack.
+try {
+  parseGameServiceOrigin(process.env.EXPO_PUBLIC_GAME_SERVICE_URL);
+  parseAppStoreId(process.env.EXPO_PUBLIC_IOS_APP_STORE_ID);
+  assertStoreBuildSettings(process.env);
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}
 
 const white = '#ffffff';
 const brand = '#23b0cd';

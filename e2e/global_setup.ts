@@ -34,15 +34,19 @@ export default async function globalSetup() {
   const nextDir = await makeNextBuild(outputDir);
   harness.deploy({ current: outputDir, next: nextDir });
   const elsewhere = await startStaticServer({ root: outputDir, port: 0, basePath: APP_BASE_PATH });
+  // The same build at the origin's root, not at the path it was made for.
+  const atRoot = await startStaticServer({ root: outputDir, port: 0 });
 
   // Read by the tests, which run in worker processes.
   process.env.E2E_APP_URL = harness.appUrl;
   process.env.E2E_CROSS_ORIGIN_APP_URL = `${elsewhere.url}${APP_BASE_PATH}/`;
+  process.env.E2E_AT_ROOT_APP_URL = `${atRoot.url}/`;
   process.env.E2E_SERVICE_ORIGIN = harness.serviceOrigin;
   process.env.E2E_CONTROL_URL = harness.controlUrl;
 
   return async () => {
     await elsewhere.close();
+    await atRoot.close();
     await harness.close();
     await rm(outputDir, { recursive: true, force: true });
     await rm(nextDir, { recursive: true, force: true });

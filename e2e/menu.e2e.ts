@@ -59,22 +59,91 @@ test.describe('home menu', () => {
     await expect(home(page)).toBeVisible();
   });
 
-  test('a failing share sheet is one line in the error report, and the menu stays', async ({
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      navigator.share = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
+  // Where the browser's share sheet is missing or fails, the link goes to the clipboard.
+  const fallbacks: {
+    name: string;
+    sheet: 'missing' | 'failing' | 'cancelled';
+    clipboard: 'working' | 'refused';
+    shown: string | null;
+  }[] = [
+    {
+      name: 'no share sheet',
+      sheet: 'missing',
+      clipboard: 'working',
+      shown: 'Link copied to the clipboard',
+    },
+    {
+      name: 'a failing share sheet',
+      sheet: 'failing',
+      clipboard: 'working',
+      shown: 'Link copied to the clipboard',
+    },
+    {
+      name: 'no share sheet and a refused clipboard',
+      sheet: 'missing',
+      clipboard: 'refused',
+      shown: `Share this link: ${listing}`,
+    },
+    {
+      name: 'a share sheet the user cancels',
+      sheet: 'cancelled',
+      clipboard: 'working',
+      shown: null,
+    },
+  ];
+  for (const { name, sheet, clipboard, shown } of fallbacks) {
+    test(`Share with ${name} ${shown === null ? 'shows nothing' : `says "${shown}"`}`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.addInitScript(
+        ({ sheet, clipboard }) => {
+          const calls: string[] = [];
+          Object.assign(window, { calls });
+          const share =
+            sheet === 'missing'
+              ? undefined
+              : () => {
+                  calls.push('share');
+                  return Promise.reject(
+                    sheet === 'cancelled'
+                      ? new DOMException('Share canceled', 'AbortError')
+                      : new DOMException('Permission denied', 'NotAllowedError'),
+                  );
+                };
+          Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+          if (clipboard === 'refused') {
+            navigator.clipboard.writeText = () => {
+              calls.push('clipboard');
+              return Promise.reject(new DOMException('Write permission denied', 'NotAllowedError'));
+            };
+          }
+        },
+        { sheet, clipboard },
+      );
+      const reported: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') reported.push(message.text());
+      });
+      await openHome(page);
+      await page.getByRole('button', { name: 'Share' }).click();
+
+      if (shown === null) {
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { calls: string[] }).calls))
+          .toEqual(['share']);
+        // Given the time a message bar would take to come in.
+        await page.waitForTimeout(1000);
+        await expect(page.getByText(/clipboard|this link/)).toHaveCount(0);
+      } else {
+        await expect(page.getByText(shown)).toBeVisible();
+      }
+      if (clipboard === 'working' && shown !== null) {
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(listing);
+      }
+      expect(reported).toEqual([]);
+      await expect(home(page)).toBeVisible();
     });
-    const reported: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') reported.push(message.text());
-    });
-    await openHome(page);
-    await page.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => reported.length).toBe(1);
-    expect(reported[0]).toContain('Unhandled error in an asynchronous task');
-    for (const label of ['Start', 'Share', 'Rate Us']) {
-      await expect(page.getByRole('button', { name: label })).toBeVisible();
-    }
-  });
+  }
 });

@@ -10,6 +10,8 @@ function setting(name: string): string {
 export const appUrl = () => setting('E2E_APP_URL');
 /** The same build served from another origin than the service's. */
 export const crossOriginAppUrl = () => setting('E2E_CROSS_ORIGIN_APP_URL');
+/** The same build served at "/", not under the path it was made for. */
+export const atRootAppUrl = () => setting('E2E_AT_ROOT_APP_URL');
 export const serviceOrigin = () => setting('E2E_SERVICE_ORIGIN');
 
 async function control(path: string, method = 'POST'): Promise<unknown> {

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { buildWebApp, parseBuildWebArgs } from './build_web';
 
@@ -34,7 +36,7 @@ describe('buildWebApp', () => {
     await writeFile(path.join(dir, 'index.html'), '<p>not a build</p>');
 
     await expect(buildWebApp({ outputDir: dir, origin: 'http://127.0.0.1:9' })).rejects.toThrow(
-      'neither empty nor an earlier web build',
+      'no record of an earlier build',
     );
     expect((await readdir(dir)).sort()).toEqual(['index.html', 'src']);
   });
@@ -47,4 +49,60 @@ describe('buildWebApp', () => {
     ).rejects.toThrow('EXPO_PUBLIC_GAME_SERVICE_URL');
     expect(await readdir(dir)).toEqual([]);
   });
+});
+
+describe('npm run build:web', () => {
+  const cli = path.join(__dirname, 'build_web.ts');
+  const tsx = require.resolve('tsx/cli');
+
+  async function buildWeb(args: string[], env: Record<string, string> = {}) {
+    const rest = { ...process.env };
+    delete rest.EXPO_PUBLIC_GAME_SERVICE_URL;
+    return promisify(execFile)(process.execPath, [tsx, cli, ...args], { env: { ...rest, ...env } })
+      .then(({ stdout, stderr }) => ({ code: 0, stdout, stderr }))
+      .catch((error: { code: number; stdout: string; stderr: string }) => error);
+  }
+
+  test.each<[string[], number, 'stdout' | 'stderr', string]>([
+    [['--help'], 0, 'stdout', ''],
+    [[], 1, 'stderr', '--output-dir DIR is required\n'],
+    [['--output-dir', 'x', '--out', 'y'], 1, 'stderr', 'unknown argument "--out"\n'],
+  ])(
+    '%j prints the usage',
+    async (args, code, stream, before) => {
+      const result = await buildWeb(args);
+
+      expect(result.code).toBe(code);
+      expect(result[stream]).toMatch(
+        new RegExp(
+          `^${before}usage: npm run build:web -- --output-dir DIR \\[--base-path /PATH\\]\n`,
+        ),
+      );
+    },
+    30_000,
+  );
+
+  // A file as the folder stops the build before Metro, after the origin is told.
+  test.each([
+    [{}, ['building for the placeholder https://games.quillmoor.example']],
+    [{ EXPO_PUBLIC_GAME_SERVICE_URL: 'https://games.example.com' }, []],
+  ])(
+    'with %j, says whether it builds for the placeholder',
+    async (env, lines) => {
+      const file = path.join(await mkdtemp(path.join(tmpdir(), 'build-web-')), 'site');
+      await writeFile(file, '');
+
+      const { code, stdout, stderr } = await buildWeb(['--output-dir', file], env);
+
+      expect(code).toBe(1);
+      expect(
+        stdout
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => line.split(',')[0]),
+      ).toEqual(lines);
+      expect(stderr).toBe(`${file} is a file, not a folder: give a folder for the site\n`);
+    },
+    30_000,
+  );
 });

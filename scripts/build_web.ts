@@ -1,17 +1,19 @@
 // `npm run build:web -- --output-dir DIR [--base-path /PATH]`: the whole web site of the app,
 // for the game service origin in EXPO_PUBLIC_GAME_SERVICE_URL.
-import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
   gameServiceOriginVariable,
   parseGameServiceOrigin,
+  productionGameServiceOrigin,
 } from '../src/utils/game_service_origin';
 import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
+import { inStagingDir } from './web/build_record';
 import { withEarlyCheck } from './web/early_check';
+import { MANIFEST_FILE, completeHead } from './web/head';
 import { laterPreloads } from './web/preloads';
-import { MANIFEST_FILE, SERVICE_WORKER_FILE, completeHead } from './web/head';
 import { webManifest } from './web/manifest';
 import { precompressSite } from './web/precompress';
 import { type Precache, writeServiceWorker } from './web/service_worker';
@@ -52,21 +54,6 @@ async function bytesOf(files: string[]): Promise<number> {
   return sizes.reduce((sum, size) => sum + size, 0);
 }
 
-// Metro adds to what a folder holds, and the service worker would precache leftovers: the
-// folder must be new, empty, or an earlier build of this kind, which is cleared.
-async function prepareOutputDir(dir: string): Promise<void> {
-  const entries = await readdir(dir).catch((error: NodeJS.ErrnoException): string[] => {
-    if (error.code === 'ENOENT') return [];
-    throw error;
-  });
-  if (entries.length === 0) return;
-  if (entries.includes('index.html') && entries.includes(SERVICE_WORKER_FILE)) {
-    await rm(dir, { recursive: true, force: true });
-    return;
-  }
-  throw new Error(`${dir} is neither empty nor an earlier web build: give a new or empty folder`);
-}
-
 /**
  * What the build adds to Metro's export: the manifest, the early check, the preloads, the head
  * links and the service worker.
@@ -101,8 +88,20 @@ async function exportedDescription(siteDir: string): Promise<string> {
   return match[1];
 }
 
-/** The complete web site of the app, written into outputDir. */
-export async function buildWebApp({
+/**
+ * The complete web site of the app, written into outputDir: built in a folder of its own, then
+ * moved in over the files an earlier build there recorded, and nothing else.
+ */
+export async function buildWebApp(options: WebAppBuildOptions): Promise<WebAppBuild> {
+  const built = await inStagingDir(
+    options.outputDir,
+    (siteDir) => buildSite({ ...options, outputDir: siteDir }),
+    options.log,
+  );
+  return { ...built, outputDir: options.outputDir };
+}
+
+async function buildSite({
   outputDir,
   origin,
   basePath: basePathText,
@@ -110,7 +109,6 @@ export async function buildWebApp({
 }: WebAppBuildOptions): Promise<WebAppBuild> {
   const basePath = parseBasePath(basePathText);
   parseGameServiceOrigin(origin);
-  await prepareOutputDir(outputDir);
   const started = performance.now();
   const elapsed = () => `${((performance.now() - started) / 1000).toFixed(0)} s`;
   log(`exporting the web app for ${origin} at ${basePath || '/'} with Metro (about a minute)…`);
@@ -152,37 +150,50 @@ export interface BuildWebArgs {
   basePath: string;
 }
 
+export const buildWebUsage = `usage: npm run build:web -- --output-dir DIR [--base-path /PATH]
+  --output-dir DIR   where the site goes: a new or empty folder, or one an earlier build wrote
+  --base-path /PATH  the sub-path it is served at, such as /orbanix/app (default: /)
+  --help             this text
+${gameServiceOriginVariable} is the game service origin it is built for (default: ${productionGameServiceOrigin}).`;
+
 export function parseBuildWebArgs(argv: readonly string[]): BuildWebArgs {
+  const refuse = (problem: string): never => {
+    throw new Error(`${problem}\n${buildWebUsage}`);
+  };
   const values = new Map<string, string>();
   for (let index = 0; index < argv.length; index += 2) {
     const flag = argv[index] ?? '';
     const value = argv[index + 1];
     if (flag !== '--output-dir' && flag !== '--base-path') {
-      throw new Error(
-        `unknown argument "${flag}"; usage: build:web -- --output-dir DIR [--base-path /PATH]`,
-      );
+      refuse(`unknown argument "${flag}"`);
     }
     if (value === undefined || value.startsWith('--')) {
-      throw new Error(`${flag} needs a value`);
+      refuse(`${flag} needs a value`);
     }
-    values.set(flag, value);
+    values.set(flag, value ?? '');
   }
-  const outputDir = values.get('--output-dir');
-  if (outputDir === undefined) {
-    throw new Error('--output-dir DIR is required');
-  }
+  const outputDir = values.get('--output-dir') ?? refuse('--output-dir DIR is required');
   return { outputDir: path.resolve(outputDir), basePath: parseBasePath(values.get('--base-path')) };
 }
 
-async function main(): Promise<void> {
-  const { outputDir, basePath } = parseBuildWebArgs(process.argv.slice(2));
+async function main(argv: readonly string[]): Promise<void> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(buildWebUsage);
+    return;
+  }
+  const { outputDir, basePath } = parseBuildWebArgs(argv);
   const origin = parseGameServiceOrigin(process.env[gameServiceOriginVariable]);
+  if (origin === productionGameServiceOrigin) {
+    console.log(
+      `building for the placeholder ${origin}, where no game service answers: set ${gameServiceOriginVariable} to yours`,
+    );
+  }
   await buildWebApp({ outputDir, origin, basePath, log: (line) => console.log(line) });
   console.log(`serve ${outputDir} at ${basePath || '/'} on ${origin}`);
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   });

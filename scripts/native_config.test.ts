@@ -683,7 +683,8 @@ describe('game service origin', () => {
 });
 
 // The settings' own rules are tested where they are written (scripts/native/store_build.ts,
-// src/utils/): this run shows that loading the config applies them to the environment.
+// src/utils/): this run shows that loading the config applies them to the environment, in one
+// line and without a stack.
 test('loading the config refuses a production build on the placeholder service', async () => {
   const config = run('npx', ['expo', 'config', '--type', 'public'], {
     cwd: project,
@@ -695,7 +696,7 @@ test('loading the config refuses a production build on the placeholder service',
   });
   await expect(config).rejects.toMatchObject({
     stderr: expect.stringMatching(
-      /^EXPO_PUBLIC_GAME_SERVICE_URL="https:\/\/games\.quillmoor\.example" is refused for a production build: .*eas\.json/m,
+      /^EXPO_PUBLIC_GAME_SERVICE_URL="https:\/\/games\.quillmoor\.example" is refused for a production build: .*eas\.json[^\n]*\n$/,
     ),
   });
 }, 60_000);

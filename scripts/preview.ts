@@ -1,5 +1,6 @@
 // `npm start`: the stand-in game service with the web app built against it, on one origin,
 // the app under /orbanix/app/ as it is deployed beside a real game service.
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { answerNames, isAnswerName } from '../game-service/answers';
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
   console.log(`game service on ${site.url} (answer: ${answer}); building the app for it`);
   // A folder per port: a second preview on another port leaves this one's files alone.
   const outputDir = path.resolve(__dirname, '..', 'build', `preview-${site.port}`);
+  // The folder is the preview's own, so whatever an older preview left there goes.
+  await rm(outputDir, { recursive: true, force: true });
   await buildWebApp({
     outputDir,
     origin: site.url,

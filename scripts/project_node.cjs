@@ -107,7 +107,14 @@ function main(argv) {
   process.on('SIGTERM', forward);
   process.on('SIGHUP', forward);
   child.on('error', (error) => {
-    process.stderr.write(`${argv[0]}: ${error.message}\n`);
+    // The project's commands come from node_modules/.bin, which npm puts on PATH.
+    const hint =
+      error.code === 'ENOENT'
+        ? fs.existsSync(path.join(root, 'node_modules'))
+          ? `${argv[0]} is not installed: run \`npm ci\` to install the project's packages again`
+          : `${argv[0]} is not installed: run \`npm ci\` first, to install the project's packages`
+        : `${argv[0]}: ${error.message}`;
+    process.stderr.write(`${hint}\n`);
     process.exit(127);
   });
   child.on('exit', (code, signal) => {

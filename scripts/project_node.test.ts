@@ -67,6 +67,15 @@ describe('project_node.cjs', () => {
     expect(stderr).toBe('');
   });
 
+  // The copy of the launcher sits in a folder with no node_modules, as a clone before npm ci.
+  test('a command that is not installed names npm ci', async () => {
+    expect(await launch(process.version.slice(1), ['no-such-tool', '--version'])).toMatchObject({
+      code: 127,
+      stderr:
+        "no-such-tool is not installed: run `npm ci` first, to install the project's packages\n",
+    });
+  });
+
   test("the command's exit code is the launcher's", async () => {
     expect(await launch(AHEAD, ['sh', '-c', 'exit 3'])).toMatchObject({ code: 3 });
   });

@@ -86,7 +86,7 @@ describe('assertStoreBuildSettings', () => {
     [
       'an iOS build without an App Store id',
       { EXPO_PUBLIC_GAME_SERVICE_URL: service, EAS_BUILD_PLATFORM: 'ios' },
-      /^EXPO_PUBLIC_IOS_APP_STORE_ID is empty, which production iOS builds refuse/,
+      /^EXPO_PUBLIC_IOS_APP_STORE_ID is empty, which production iOS builds refuse: .*Rate Us on iOS opens the App Store's search/,
     ],
     [
       'an iOS build with a blank App Store id',

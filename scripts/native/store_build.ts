@@ -36,7 +36,7 @@ export function assertStoreBuildSettings(env: Readonly<Record<string, string | u
   }
   if (env.EAS_BUILD_PLATFORM === 'ios' && parseAppStoreId(env[appStoreIdVariable]) === '') {
     throw new Error(
-      `${appStoreIdVariable} is empty, which production iOS builds refuse: set it in eas.json's production profile to the app's Apple ID from App Store Connect (App Information), or Rate Us opens no page`,
+      `${appStoreIdVariable} is empty, which production iOS builds refuse: set it in eas.json's production profile to the app's Apple ID from App Store Connect (App Information); without it, Rate Us on iOS opens the App Store's search for the app, not its page`,
     );
   }
 }

@@ -13,12 +13,35 @@ function registration(basePath: string): string {
   );
 }
 
-/** The exported page with its manifest link and the service worker's registration. */
+// A script that cannot load (a 404 from a site served at the wrong path, say) would leave the
+// launch logo up for good. While the logo is up, a failed script says so on it, and names the
+// path the build is for when the page is not under it.
+function scriptFailureNotice(basePath: string): string {
+  const expected = JSON.stringify(`${basePath}/`);
+  return (
+    `<script>addEventListener('error', function (event) {` +
+    ` if (!(event.target instanceof HTMLScriptElement)) return;` +
+    ` var screen = document.getElementById('launch-screen');` +
+    ` if (!screen || screen.querySelector('[role="alert"]')) return;` +
+    ` var notice = document.createElement('p'); notice.setAttribute('role', 'alert');` +
+    ` notice.style.cssText = 'margin: 24px; max-width: 24em; text-align: center; font: 16px/1.4 system-ui, sans-serif; color: #424242';` +
+    ` notice.textContent = 'Quillmoor could not be loaded.' + (location.pathname.indexOf(${expected}) === 0 ? '' :` +
+    ` ' This build is made to be served at ' + ${expected} + ', not at ' + location.pathname + '.');` +
+    ` screen.removeAttribute('aria-hidden'); screen.appendChild(notice); }, true);</script>`
+  );
+}
+
+/**
+ * The exported page with its manifest link, the service worker's registration and the notice of
+ * a script that cannot load.
+ */
 export function completeHead(html: string, basePath: string): string {
   const parts = html.split('</head>');
   if (parts.length !== 2) {
     throw new Error(`the exported index.html must hold one </head>, not ${parts.length - 1}`);
   }
   const manifest = `<link rel="manifest" href="${basePath}/${MANIFEST_FILE}" />`;
-  return parts.join(`${manifest}\n${registration(basePath)}\n</head>`);
+  return parts.join(
+    `${manifest}\n${registration(basePath)}\n${scriptFailureNotice(basePath)}\n</head>`,
+  );
 }

@@ -6,3 +6,6 @@ export type ShareRequest = {
   /** The heading of Android's app picker. */
   chooserTitle: string;
 };
+
+/** What the menu shows once a share is done: a message bar's text, or nothing. */
+export type ShareNotice = string | null;

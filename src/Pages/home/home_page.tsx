@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { PureComponent, useCallback, useLayoutEffect, useRef } from 'react';
+import { PureComponent, createRef, useCallback, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
@@ -8,9 +8,11 @@ import { playStoreListing, shareText, appTitle, storeIds } from '../../utils/app
 import { Info, cssColor } from '../../utils/info';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { shareApp } from '../../utils/share_app';
+import type { ShareNotice } from '../../utils/share_request';
 import { openStorePage } from '../../utils/store_opener';
 import { Loading } from '../../widget/loding';
 import { MenuEntry } from '../../widget/menu_entry';
+import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
 import { StatusBarOver } from '../../widget/system_bars';
 import type { RouteName, ScreenProps } from '../routes';
 import { GamePage } from './game_page';
@@ -19,9 +21,12 @@ const brandColor = Info.getColor('#23b0cd');
 const brand = cssColor(brandColor);
 const white = cssColor(Info.getColor('#ffffff'));
 
-/** Hands the recommendation and the store link to the platform's share sheet. */
-export async function share(): Promise<void> {
-  await shareApp({
+/**
+ * Hands the recommendation and the store link to the platform's share sheet; completes with what
+ * the menu should say about it, if anything (the web's fallback to the clipboard).
+ */
+export async function share(): Promise<ShareNotice> {
+  return shareApp({
     title: appTitle,
     text: shareText,
     link: playStoreListing,
@@ -35,6 +40,7 @@ type HomeProps = { insets: EdgeInsets; onStart(): void };
 
 class _HomePageState extends PureComponent<HomeProps, HomeState> {
   state: HomeState = { _isLoading: false };
+  private readonly _screenKey = createRef<SnackBarHostHandle>();
 
   componentDidMount() {
     // Both land in one render before the first frame, so the menu is all anyone sees.
@@ -67,7 +73,11 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
           label="Share"
           icon="share-alt"
           solid
-          onPress={() => share().catch(reportUnhandled)}
+          onPress={() =>
+            share()
+              .then((notice) => notice !== null && this._screenKey.current?.show(notice))
+              .catch(reportUnhandled)
+          }
         />
         <MenuEntry
           label="Rate Us"
@@ -85,6 +95,7 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
           <Appbar.Content title="RIVETTA 3D" titleStyle={styles.title} />
         </Appbar.Header>
         {this.state._isLoading ? <Loading /> : this._homeScreen()}
+        <SnackBarHost ref={this._screenKey} />
       </>
     );
   }
