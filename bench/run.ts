@@ -59,7 +59,7 @@ interface Pass {
   failure: string | null;
 }
 
-/** The timings whose interval is not yet within ±5 ms, widest first, for the progress line. */
+/** The timings whose interval is not yet within ±5 ms, and how far its farther end lies. */
 function wideTimings(pairs: readonly LaunchPair[]): string {
   const wide = timingIntervals(pairs)
     .map((interval, index) => ({ interval, label: TIMINGS[index]?.label.split(' (')[0] ?? '' }))
@@ -160,10 +160,7 @@ function describeEnding(pass: Pass): string {
     case 'precise':
       return `ended with every timing interval within ±${TARGET_HALF_WIDTH_MS} ms of its median, after ${pairs} pairs`;
     case 'launch limit':
-      return (
-        `ended at the launch limit, ${pairs} pairs` +
-        (pairs < MIN_PAIRS ? '' : `, with intervals still wider than ±${TARGET_HALF_WIDTH_MS} ms`)
-      );
+      return `ended at the launch limit, ${pairs} pairs (${wideTimings(pass.pairs)})`;
     case null:
       return `ended by a failed launch after ${pairs} pairs`;
   }
