@@ -314,12 +314,10 @@ export function installProbe(config: ProbeConfig): void {
   window.__quillmoorBench = {
     home,
     logo: () => {
-      const earliest = (file: boolean | null) => {
-        const times = logoPaints
+      const earliest = (file: boolean | null) =>
+        logoPaints
           .filter((paint) => file === null || paint.file === file)
-          .sort((a, b) => a.time - b.time);
-        return times[0] ?? null;
-      };
+          .sort((a, b) => a.time - b.time)[0] ?? null;
       const first = earliest(null);
       return {
         logoShown: first?.time ?? null,
