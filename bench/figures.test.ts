@@ -5,6 +5,7 @@ function sample(overrides: Partial<LaunchSample>): LaunchSample {
   return {
     firstContentfulPaint: 80,
     logoShown: 80,
+    splashShown: 80,
     checkSent: 40,
     checkAnswered: 50,
     homeFirstPainted: 90,
@@ -15,6 +16,8 @@ function sample(overrides: Partial<LaunchSample>): LaunchSample {
     heapLiveAfterGc: 800_000,
     checkRequests: 1,
     beforeHome: { bytes: { ...perKind }, requests: { ...perKind } },
+    scriptBeforeSplash: 0,
+    scriptBeforeHome: 0,
     ...overrides,
   };
 }

@@ -13,6 +13,9 @@ export interface LaunchSample {
   firstContentfulPaint: number | null;
   /** null when the home replaced the splash before any frame drew it. */
   logoShown: number | null;
+  /** The splash's own logo first painted; null when the home came before any frame drew it. */
+  splashShown: number | null;
+  /** The page's request of the check, from its resource timing, whatever sent it. */
   checkSent: number;
   checkAnswered: number;
   homeFirstPainted: number;
@@ -25,6 +28,10 @@ export interface LaunchSample {
   heapLiveAfterGc: number;
   checkRequests: number;
   beforeHome: BeforeHome;
+  /** Gzip bytes of the script files run before the splash's first paint; null without one. */
+  scriptBeforeSplash: number | null;
+  /** Gzip bytes of the script files run before the home was shown. */
+  scriptBeforeHome: number;
 }
 
 export interface Figure {
@@ -36,12 +43,15 @@ export interface Figure {
 export const FIGURES: readonly Figure[] = [
   { label: 'first contentful paint', unit: 'ms', of: (s) => s.firstContentfulPaint },
   { label: 'logo shown', unit: 'ms', of: (s) => s.logoShown },
+  { label: 'splash shown (its logo file)', unit: 'ms', of: (s) => s.splashShown },
   { label: 'check sent (startTime)', unit: 'ms', of: (s) => s.checkSent },
   { label: 'check answered (responseEnd)', unit: 'ms', of: (s) => s.checkAnswered },
   { label: 'home first painted', unit: 'ms', of: (s) => s.homeFirstPainted },
   { label: 'home shown, icons drawn', unit: 'ms', of: (s) => s.homeShown },
   { label: 'gate: check answered → home', unit: 'ms', of: (s) => s.homeShown - s.checkAnswered },
   { label: 'tap on Start → game painted', unit: 'ms', of: (s) => s.gamePainted - s.tapped },
+  { label: 'script run before the splash', unit: 'bytes', of: (s) => s.scriptBeforeSplash },
+  { label: 'script run before home', unit: 'bytes', of: (s) => s.scriptBeforeHome },
   { label: 'bytes before home', unit: 'bytes', of: (s) => s.beforeHome.bytes.total },
   ...KINDS.map((kind): Figure => ({
     label: `  ${kind}`,

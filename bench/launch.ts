@@ -4,7 +4,7 @@ import { GAME_PATH } from '../game-service/routes';
 import type { GameService } from '../game-service/server';
 import type { LaunchSample } from './figures';
 import { type HomeResult, type ProbeConfig, type ResourceRecord, probeScript } from './probe';
-import { beforeHome, kindOf } from './resources';
+import { beforeHome, kindOf, scriptBytesEvaluatedBefore } from './resources';
 import type { TraceEvent } from './timeline';
 
 export const LAUNCH_TIMEOUT_MS = 20_000;
@@ -169,6 +169,7 @@ export async function launchOnce(
     }
     await page.waitForTimeout(SETTLE_MS);
     const resources = await page.evaluate(() => window.__quillmoorBench?.resources() ?? []);
+    const scripts = await page.evaluate(() => window.__quillmoorBench?.scriptsEvaluated() ?? []);
     const logo = await page.evaluate(() => window.__quillmoorBench?.logo() ?? null);
     const firstContentfulPaint = await page.evaluate(
       () => window.__quillmoorBench?.firstContentfulPaint() ?? null,
@@ -198,6 +199,7 @@ export async function launchOnce(
       sample: {
         firstContentfulPaint,
         logoShown: logo.logoShown,
+        splashShown: logo.splashShown,
         checkSent: check.startTime,
         checkAnswered: check.responseEnd,
         homeFirstPainted: result.homeFirstPainted,
@@ -207,6 +209,11 @@ export async function launchOnce(
         heapLiveAfterGc: heap.usedSize,
         checkRequests,
         beforeHome: beforeHome(resources, result.homeShown, checkUrl),
+        scriptBeforeSplash:
+          logo.splashShown === null
+            ? null
+            : scriptBytesEvaluatedBefore(resources, scripts, logo.splashShown),
+        scriptBeforeHome: scriptBytesEvaluatedBefore(resources, scripts, result.homeShown),
       },
       logoWidth: logo.logoWidth,
       iconFamilies: result.iconFamilies,

@@ -26,6 +26,17 @@ export interface LogoResult {
   /** The logo's first paint; null when the home replaced the splash before any frame drew it. */
   logoShown: number | null;
   logoWidth: number;
+  /**
+   * The first paint of the logo file, as the splash draws it; the page's own launch screen,
+   * drawn before any script, has an SVG logo of its own and does not count.
+   */
+  splashShown: number | null;
+}
+
+/** A script file that ran: its load event fires once it has been evaluated. */
+export interface ScriptEvaluation {
+  url: string;
+  evaluatedAt: number;
 }
 
 export interface ResourceRecord {
@@ -43,6 +54,7 @@ export interface ProbeHandle {
   logo(): LogoResult;
   firstContentfulPaint(): number | null;
   resources(): ResourceRecord[];
+  scriptsEvaluated(): ScriptEvaluation[];
   /**
    * Times on one clock for every frame (performance.timeOrigin plus the entry's time), so a
    * tap in the page and a paint in its game frame can be set against each other.
@@ -80,10 +92,12 @@ type ElementTiming = PerformanceEntry & {
  */
 export function installProbe(config: ProbeConfig): void {
   const LOGO_ID = 'quillmoor-logo';
+  const LOGO_FILE_ID = 'quillmoor-logo-file';
   const HOME_ID = 'quillmoor-home-';
   const logoPattern = new RegExp(config.logoFile);
   const homeTargets = [...config.homeTexts, ...config.glyphs];
-  const logoPaints: { time: number; width: number }[] = [];
+  const logoPaints: { time: number; width: number; file: boolean }[] = [];
+  const scriptsEvaluated: { url: string; evaluatedAt: number }[] = [];
   const svgsBeforePaint: { svg: Element; insertedAt: number }[] = [];
   let painted = false;
   let pointerDownAt: number | null = null;
@@ -103,20 +117,27 @@ export function installProbe(config: ProbeConfig): void {
     }
   };
 
-  const drawsLogo = (element: Element): boolean => {
+  // 'launch' for the page's own launch screen, which draws the logo as an SVG image of its own.
+  const logoDrawn = (element: Element): 'file' | 'launch' | null => {
     if (element instanceof HTMLImageElement) {
       const src = element.currentSrc || element.src;
-      // The page's own launch screen draws the logo as an SVG image of its own.
-      return src.startsWith('data:image/svg+xml') || isLogoUrl(src);
+      return src.startsWith('data:image/svg+xml') ? 'launch' : isLogoUrl(src) ? 'file' : null;
     }
     const background = element instanceof HTMLElement ? element.style.backgroundImage : '';
     const url = /url\(["']?([^"')]+)["']?\)/.exec(background)?.[1];
-    return url !== undefined && isLogoUrl(url);
+    return url !== undefined && isLogoUrl(url) ? 'file' : null;
   };
 
   const mark = (element: Element, id: string): void => {
     if (!element.hasAttribute('elementtiming')) {
       element.setAttribute('elementtiming', id);
+    }
+  };
+
+  const markLogo = (element: Element): void => {
+    const drawn = logoDrawn(element);
+    if (drawn !== null) {
+      mark(element, drawn === 'file' ? LOGO_FILE_ID : LOGO_ID);
     }
   };
 
@@ -129,9 +150,7 @@ export function installProbe(config: ProbeConfig): void {
 
   const markSubtree = (root: Element): void => {
     for (const element of [root, ...Array.from(root.querySelectorAll('img, [style]'))]) {
-      if (drawsLogo(element)) {
-        mark(element, LOGO_ID);
-      }
+      markLogo(element);
     }
     if (!painted) {
       for (const svg of [root, ...Array.from(root.querySelectorAll('svg'))]) {
@@ -152,9 +171,7 @@ export function installProbe(config: ProbeConfig): void {
       if (record.type === 'characterData') {
         markText(record.target);
       } else if (record.type === 'attributes' && record.target instanceof Element) {
-        if (drawsLogo(record.target)) {
-          mark(record.target, LOGO_ID);
-        }
+        markLogo(record.target);
       }
       record.addedNodes.forEach((node) => {
         if (node instanceof Element) {
@@ -238,8 +255,12 @@ export function installProbe(config: ProbeConfig): void {
       if (entry.renderTime <= 0) {
         continue;
       }
-      if (entry.identifier === LOGO_ID) {
-        logoPaints.push({ time: entry.renderTime, width: entry.intersectionRect.width });
+      if (entry.identifier === LOGO_ID || entry.identifier === LOGO_FILE_ID) {
+        logoPaints.push({
+          time: entry.renderTime,
+          width: entry.intersectionRect.width,
+          file: entry.identifier === LOGO_FILE_ID,
+        });
       } else if (entry.identifier.startsWith(HOME_ID)) {
         const index = Number(entry.identifier.slice(HOME_ID.length));
         const complete = homePaints.size === homeTargets.length;
@@ -259,11 +280,24 @@ export function installProbe(config: ProbeConfig): void {
       for (const { svg, insertedAt } of svgsBeforePaint) {
         const width = svg.isConnected ? svg.getBoundingClientRect().width : 0;
         if (insertedAt < entry.startTime && Math.round(width) === config.logoWidth) {
-          logoPaints.push({ time: entry.startTime, width });
+          logoPaints.push({ time: entry.startTime, width, file: false });
         }
       }
     }
   }).observe({ type: 'paint', buffered: true });
+
+  // A script element's load event fires after it has run, also for the chunks Metro adds later.
+  // Load events do not reach the window, so the capture is on the document.
+  document.addEventListener(
+    'load',
+    (event) => {
+      const script = event.target;
+      if (script instanceof HTMLScriptElement && script.src !== '') {
+        scriptsEvaluated.push({ url: script.src, evaluatedAt: performance.now() });
+      }
+    },
+    { capture: true },
+  );
 
   // Capture on the window: nothing the page does can hide the tap from it.
   window.addEventListener(
@@ -280,12 +314,18 @@ export function installProbe(config: ProbeConfig): void {
   window.__quillmoorBench = {
     home,
     logo: () => {
-      const first = logoPaints.reduce<{ time: number; width: number } | null>(
-        (earliest, paint) => (earliest === null || paint.time < earliest.time ? paint : earliest),
-        null,
-      );
-      return { logoShown: first?.time ?? null, logoWidth: first?.width ?? 0 };
+      const earliest = (file: boolean | null) =>
+        logoPaints
+          .filter((paint) => file === null || paint.file === file)
+          .sort((a, b) => a.time - b.time)[0] ?? null;
+      const first = earliest(null);
+      return {
+        logoShown: first?.time ?? null,
+        logoWidth: first?.width ?? 0,
+        splashShown: earliest(true)?.time ?? null,
+      };
     },
+    scriptsEvaluated: () => [...scriptsEvaluated],
     firstContentfulPaint: fcp,
     firstPointerDownAt: () => pointerDownAt,
     firstContentfulPaintAt: () => {

@@ -1,5 +1,5 @@
 import type { ResourceRecord } from './probe';
-import { beforeHome, kindOf } from './resources';
+import { beforeHome, kindOf, scriptBytesEvaluatedBefore } from './resources';
 
 const CHECK_URL = 'http://127.0.0.1:4000/orbanix/check.php';
 const APP = 'http://127.0.0.1:5000';
@@ -64,5 +64,42 @@ describe('beforeHome', () => {
     const { bytes, requests } = beforeHome(records, 5, CHECK_URL);
     expect(bytes.total).toBe(0);
     expect(requests.total).toBe(0);
+  });
+});
+
+describe('scriptBytesEvaluatedBefore', () => {
+  const script = (name: string, encodedBodySize: number): ResourceRecord => ({
+    name: `${APP}/_expo/static/js/web/${name}`,
+    initiatorType: 'script',
+    startTime: 0,
+    responseEnd: 20,
+    transferSize: encodedBodySize + 300,
+    encodedBodySize,
+  });
+  const records = [script('entry.js', 150_000), script('later.js', 60_000)];
+  const ran = (name: string, evaluatedAt: number) => ({
+    url: `${APP}/_expo/static/js/web/${name}`,
+    evaluatedAt,
+  });
+
+  // A chunk fetched early but run after the splash's paint is not script before the splash.
+  test.each([
+    { name: 'only what ran by then', time: 100, bytes: 150_000 },
+    { name: 'a script running at that very moment counts', time: 250, bytes: 210_000 },
+    { name: 'nothing ran yet', time: 10, bytes: 0 },
+  ])('$name', ({ time, bytes }) => {
+    const evaluations = [ran('entry.js', 50), ran('later.js', 250), ran('entry.js', 300)];
+    expect(scriptBytesEvaluatedBefore(records, evaluations, time)).toBe(bytes);
+  });
+
+  test('a script that ran twice is counted once', () => {
+    const evaluations = [ran('entry.js', 50), ran('entry.js', 60)];
+    expect(scriptBytesEvaluatedBefore(records, evaluations, 100)).toBe(150_000);
+  });
+
+  test('a script missing from resource timing is an error, not zero bytes', () => {
+    expect(() => scriptBytesEvaluatedBefore(records, [ran('gone.js', 5)], 100)).toThrow(
+      'does not list',
+    );
   });
 });

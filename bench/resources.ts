@@ -1,4 +1,4 @@
-import type { ResourceRecord } from './probe';
+import type { ResourceRecord, ScriptEvaluation } from './probe';
 
 export const KINDS = ['script', 'font', 'image', 'check', 'other'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -86,4 +86,25 @@ export function beforeHome(
     requests.total += 1;
   }
   return { bytes, requests };
+}
+
+/**
+ * The body bytes as sent (gzip, from this static server) of the script files that had run by
+ * `time`, each file once. Inline scripts are part of the page's own bytes, not counted here.
+ */
+export function scriptBytesEvaluatedBefore(
+  records: readonly ResourceRecord[],
+  evaluations: readonly ScriptEvaluation[],
+  time: number,
+): number {
+  const ran = new Set(evaluations.filter((e) => e.evaluatedAt <= time).map((e) => e.url));
+  let bytes = 0;
+  for (const url of ran) {
+    const record = records.find((r) => r.name === url);
+    if (record === undefined) {
+      throw new Error(`a script ran that the page's resource timing does not list: ${url}`);
+    }
+    bytes += record.encodedBodySize;
+  }
+  return bytes;
 }

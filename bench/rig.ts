@@ -28,9 +28,15 @@ export interface BenchRig {
   close(): Promise<void>;
 }
 
+export interface RigOptions {
+  /** How long the stand-in holds each check, from its arrival, before answering. */
+  answerAfterMs: number;
+  chromiumArgs?: readonly string[];
+}
+
 export async function startBenchRig(
   name: string,
-  chromiumArgs: readonly string[] = [],
+  { answerAfterMs, chromiumArgs = [] }: RigOptions,
 ): Promise<BenchRig> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), `quillmoor-${name}-`));
   const closers: (() => Promise<void>)[] = [() => rm(workDir, { recursive: true, force: true })];
@@ -40,7 +46,7 @@ export async function startBenchRig(
     }
   };
   try {
-    const service = await startGameService({ port: 0 });
+    const service = await startGameService({ port: 0, answerDelayMs: answerAfterMs });
     closers.push(() => service.close());
     const checkUrl = `${service.url}${CHECK_PATH}`;
     process.stderr.write('building the web export…\n');

@@ -1,14 +1,18 @@
-// `npm run bench`: cold launches of the app's web build side by side with the floor page.
+// `npm run bench`: cold launches of the app's web build in pairs with the floor page, until the
+// app − floor interval of every timing is within ±5 ms or the launch limit is reached.
 import path from 'node:path';
 
 import { runMain } from '../scripts/run_main';
-import { parseBenchArgs } from './args';
+import { type BenchOptions, parseBenchArgs } from './args';
 import { type BundleSize, bundleSize, hermesSizes, sizeOrError } from './bundles';
-import { type LaunchSample, launchTable } from './figures';
+import { type LaunchPair, TIMINGS, sizeTable, timingIntervals, timingTable } from './comparison';
+import { launchTable } from './figures';
 import { LAUNCH_TIMEOUT_MS, type LaunchReport, PROBE_CONFIG, VIEWPORT, launchOnce } from './launch';
+import { withinHalfWidth } from './median_interval';
 import { kindOf } from './resources';
 import { type BenchRig, type Variant, VARIANTS, startBenchRig } from './rig';
 import { formatTable, formatValue } from './stats';
+import { type Ending, MIN_PAIRS, TARGET_HALF_WIDTH_MS, samplingEnding } from './stopping';
 
 const progress = (message: string): void => {
   process.stderr.write(`${message}\n`);
@@ -46,26 +50,47 @@ function describeRequests(report: LaunchReport, checkUrl: string): string {
 
 interface Pass {
   slowdown: number;
-  samples: Record<Variant, LaunchSample[]>;
+  pairs: LaunchPair[];
+  /** Why sampling stopped; null when a launch failed first. */
+  ending: Ending | null;
   firstReports: Partial<Record<Variant, LaunchReport>>;
   logoMissed: Record<Variant, number>;
+  splashMissed: Record<Variant, number>;
   failure: string | null;
 }
 
-/** Warm-up, then launches of the app and the floor, alternating, at one CPU slowdown. */
+/** The timings whose interval is not yet within ±5 ms, and how far its farther end lies. */
+function wideTimings(pairs: readonly LaunchPair[]): string {
+  const wide = timingIntervals(pairs)
+    .map((interval, index) => ({ interval, label: TIMINGS[index]?.label.split(' (')[0] ?? '' }))
+    .filter(({ interval }) => !withinHalfWidth(interval, TARGET_HALF_WIDTH_MS))
+    .map(({ interval, label }) =>
+      interval === null
+        ? `${label} n/a`
+        : `${label} ±${Math.max(interval.median - interval.low, interval.high - interval.median).toFixed(1)}`,
+    );
+  return wide.length === 0 ? 'all within ±5 ms' : `wide: ${wide.join(', ')} ms`;
+}
+
+/**
+ * Warm-up, then pairs of launches (the app, then the floor) at one CPU slowdown, until every
+ * timing's interval is within ±5 ms or the launch limit is reached.
+ */
 async function runPass(
   rig: BenchRig,
   slowdown: number,
-  launches: number,
+  options: BenchOptions,
   warnings: Set<string>,
   started: number,
 ): Promise<Pass> {
   const { browser, service, checkUrl, urls } = rig;
   const pass: Pass = {
     slowdown,
-    samples: { app: [], floor: [] },
+    pairs: [],
+    ending: null,
     firstReports: {},
     logoMissed: { app: 0, floor: 0 },
+    splashMissed: { app: 0, floor: 0 },
     failure: null,
   };
   // One untimed launch of each absorbs the browser's first-use costs (renderer, font cache).
@@ -73,18 +98,30 @@ async function runPass(
   for (const variant of VARIANTS) {
     await launchOnce(browser, urls[variant], service, checkUrl, { slowdown });
   }
-  for (let launch = 1; launch <= launches && pass.failure === null; launch += 1) {
+  while (pass.failure === null && pass.ending === null) {
+    const launch = pass.pairs.length + 1;
+    const pair: Partial<LaunchPair> = {};
     for (const variant of VARIANTS) {
       try {
         const report = await launchOnce(browser, urls[variant], service, checkUrl, { slowdown });
-        pass.samples[variant].push(report.sample);
+        pair[variant] = report.sample;
         pass.firstReports[variant] ??= report;
+        const { checkSent, checkAnswered } = report.sample;
+        if (checkAnswered - checkSent < options.answerAfterMs) {
+          warnings.add(
+            `${variant}'s check was answered ${(checkAnswered - checkSent).toFixed(1)} ms after ` +
+              `it was sent, sooner than the stand-in's ${options.answerAfterMs} ms`,
+          );
+        }
         report.offLoopback.forEach((url) => warnings.add(`${variant} asked for ${url}`));
         report.pageErrors.forEach((error) => warnings.add(`${variant} page error: ${error}`));
         if (report.iconsInFallback.length > 0) {
           warnings.add(
             `${variant} drew icons ${report.iconsInFallback.join(', ')} without their font`,
           );
+        }
+        if (report.sample.splashShown === null) {
+          pass.splashMissed[variant] += 1;
         }
         if (report.sample.logoShown === null) {
           pass.logoMissed[variant] += 1;
@@ -100,9 +137,33 @@ async function runPass(
         break;
       }
     }
-    progress(`${passName(slowdown)}: launch ${launch}/${launches} done (${seconds(started)})`);
+    if (pair.app === undefined || pair.floor === undefined) {
+      break;
+    }
+    pass.pairs.push({ app: pair.app, floor: pair.floor });
+    pass.ending = samplingEnding({
+      pairs: pass.pairs.length,
+      maxPairs: options.maxLaunches,
+      intervals: timingIntervals(pass.pairs),
+    });
+    progress(
+      `${passName(slowdown)}: pair ${launch}/${options.maxLaunches}, ` +
+        `${wideTimings(pass.pairs)} (${seconds(started)})`,
+    );
   }
   return pass;
+}
+
+function describeEnding(pass: Pass): string {
+  const pairs = pass.pairs.length;
+  switch (pass.ending) {
+    case 'precise':
+      return `ended with every timing interval within ±${TARGET_HALF_WIDTH_MS} ms of its median, after ${pairs} pairs`;
+    case 'launch limit':
+      return `ended at the launch limit, ${pairs} pairs (${wideTimings(pass.pairs)})`;
+    case null:
+      return `ended by a failed launch after ${pairs} pairs`;
+  }
 }
 
 function passName(slowdown: number): string {
@@ -110,19 +171,35 @@ function passName(slowdown: number): string {
 }
 
 function printPass(pass: Pass): void {
-  const { samples, logoMissed } = pass;
+  const { pairs, logoMissed, splashMissed } = pass;
   console.log(
-    `\n${passName(pass.slowdown)}: ${samples.app.length} app and ${samples.floor.length} floor ` +
-      'cold launches, alternating, after one warm-up each\n',
+    `\n${passName(pass.slowdown)}: pairs of cold launches (the app, then the floor) after one ` +
+      `warm-up each; ${describeEnding(pass)}\n`,
   );
-  if (Math.min(samples.app.length, samples.floor.length) > 0) {
-    console.log(launchTable(samples.app, samples.floor));
+  if (pairs.length === 0) {
+    return;
   }
+  console.log(timingTable(pairs));
+  console.log('');
+  console.log(sizeTable(pairs));
+  console.log('\nEach side on its own, median (min – max):\n');
+  console.log(
+    launchTable(
+      pairs.map((pair) => pair.app),
+      pairs.map((pair) => pair.floor),
+    ),
+  );
   for (const variant of VARIANTS) {
     if (logoMissed[variant] > 0) {
       console.log(
-        `note: in ${logoMissed[variant]} of ${samples[variant].length} ${variant} launches no ` +
+        `note: in ${logoMissed[variant]} of ${pairs.length} ${variant} launches no ` +
           `frame drew the logo (home replaced the splash first); "logo shown" leaves them out`,
+      );
+    }
+    if (splashMissed[variant] > 0) {
+      console.log(
+        `note: in ${splashMissed[variant]} of ${pairs.length} ${variant} launches the splash's ` +
+          'logo file was never painted; "script run before the splash" leaves them out',
       );
     }
   }
@@ -131,14 +208,17 @@ function printPass(pass: Pass): void {
 async function main(): Promise<number> {
   const options = parseBenchArgs(process.argv.slice(2));
   const started = performance.now();
-  const rig = await startBenchRig('bench', ['--enable-precise-memory-info']);
+  const rig = await startBenchRig('bench', {
+    answerAfterMs: options.answerAfterMs,
+    chromiumArgs: ['--enable-precise-memory-info'],
+  });
   const { workDir, webDir, floorDir, floorFaces, service, checkUrl, browser } = rig;
   try {
     progress(`web export built (${seconds(started)})`);
     const warnings = new Set<string>();
     const passes: Pass[] = [];
     for (const slowdown of options.slowdowns) {
-      const pass = await runPass(rig, slowdown, options.launches, warnings, started);
+      const pass = await runPass(rig, slowdown, options, warnings, started);
       passes.push(pass);
       if (pass.failure !== null) {
         break;
@@ -163,7 +243,12 @@ async function main(): Promise<number> {
     console.log(
       `\nQuillmoor launch benchmark, Chromium ${browser.version()} headless, ` +
         `${VIEWPORT.width}×${VIEWPORT.height} at 1×, a fresh context per launch; times from ` +
-        'navigation start; after home, a tap on Start until the game frame first paints',
+        'navigation start; after home, a tap on Start until the game frame first paints. ' +
+        `The stand-in answers each check ${options.answerAfterMs} ms after it arrives. ` +
+        "app − floor is the median of the pairs' differences; its 95% interval is the sign " +
+        "test's, from order statistics (distribution-free); sampling stops once every timing's " +
+        `interval is within ±${TARGET_HALF_WIDTH_MS} ms of its median (checked from ` +
+        `${MIN_PAIRS} pairs on) or after ${options.maxLaunches} pairs`,
     );
     passes.forEach(printPass);
     console.log(

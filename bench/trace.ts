@@ -3,7 +3,7 @@
 
 import { GAME_PATH } from '../game-service/routes';
 import { runMain } from '../scripts/run_main';
-import { parseBenchArgs } from './args';
+import { parseTraceArgs } from './args';
 import { type LaunchReport, launchOnce } from './launch';
 import { type Variant, VARIANTS, startBenchRig } from './rig';
 import { formatSummary, formatTable, summarize } from './stats';
@@ -69,8 +69,8 @@ function table<Row extends string>(
 }
 
 async function main(): Promise<number> {
-  const { launches, slowdowns } = parseBenchArgs(process.argv.slice(2));
-  const rig = await startBenchRig('trace');
+  const { launches, slowdowns, answerAfterMs } = parseTraceArgs(process.argv.slice(2));
+  const rig = await startBenchRig('trace', { answerAfterMs });
   const { service, checkUrl, urls, browser } = rig;
   const gameUrl = `${service.url}${GAME_PATH}/`;
   try {
@@ -95,7 +95,8 @@ async function main(): Promise<number> {
         floor: figures.floor.map((f) => f[key]),
       });
       console.log(
-        `\n${pass}, ${launches} traced cold launches each; the page's main thread by self ` +
+        `\n${pass}, ${launches} traced cold launches each, the check answered ${answerAfterMs} ms ` +
+          "after it arrived; the page's main thread by self " +
           'time, median (min – max)\n\nGate (check answered → home painted with its icons)\n',
       );
       console.log(table(GATE_ROWS, part('gate')));

@@ -6,9 +6,11 @@ export interface AnswerState {
   select(name: AnswerName): void;
   recordCheckRequest(): void;
   checkRequests(): number;
+  /** How long a check waits, from its arrival, before it is answered. */
+  answerDelayMs(): number;
 }
 
-export function createAnswerState(initial: AnswerName): AnswerState {
+export function createAnswerState(initial: AnswerName, answerDelayMs = 0): AnswerState {
   let current = initial;
   let checkRequests = 0;
   return {
@@ -21,5 +23,6 @@ export function createAnswerState(initial: AnswerName): AnswerState {
       checkRequests += 1;
     },
     checkRequests: () => checkRequests,
+    answerDelayMs: () => answerDelayMs,
   };
 }

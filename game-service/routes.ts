@@ -1,4 +1,5 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { AnswerState } from './answer-state';
 import { answers } from './answers';
@@ -36,7 +37,13 @@ async function route(
 
   if (request.method === 'GET' && pathname === CHECK_PATH) {
     state.recordCheckRequest();
-    await answers[state.current()].reply(request, response);
+    // The answer chosen when the check arrived is the one it gets, however long it waits.
+    const answer = answers[state.current()];
+    const delay = state.answerDelayMs();
+    if (delay > 0) {
+      await sleep(delay);
+    }
+    await answer.reply(request, response);
   } else if (request.method === 'GET' && remainingHops !== null) {
     await replyToHop(remainingHops)(request, response);
   } else if (isRead && pathname === GAME_PATH) {

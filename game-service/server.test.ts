@@ -128,6 +128,53 @@ describe('without CORS, as a service serving the app from its own origin', () =>
   });
 });
 
+describe('an answer delay', () => {
+  const DELAY_MS = 300;
+  let service: GameService;
+
+  beforeAll(async () => {
+    service = await startGameService({ port: 0, answerDelayMs: DELAY_MS });
+  });
+
+  afterAll(() => service.close());
+
+  beforeEach(() => service.setAnswer('ok'));
+
+  // The count moves on arrival, so a caller can tell a check on its way from one never sent.
+  test('the check is counted when it arrives and answered the delay later', async () => {
+    const pending = rawRequest(service.port, '/orbanix/check.php');
+    await new Promise((resolve) => setTimeout(resolve, DELAY_MS / 3));
+    expect(service.checkRequests()).toBe(1);
+
+    const reply = await pending;
+
+    expect(reply.elapsedMs).toBeGreaterThanOrEqual(DELAY_MS - 1);
+    expect(reply.body.toString()).toBe('{"status":true,"errors":null}');
+  });
+
+  test('a check gets the answer chosen when it arrived, not one chosen while it waits', async () => {
+    service.setAnswer('status-false');
+    const pending = rawRequest(service.port, '/orbanix/check.php');
+    await new Promise((resolve) => setTimeout(resolve, DELAY_MS / 3));
+    service.setAnswer('ok');
+
+    expect((await pending).body.toString()).toBe('{"status":false,"errors":null}');
+  });
+
+  test('only the check waits', async () => {
+    const reply = await rawRequest(service.port, '/orbanix/1RIVETTA_3D/');
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.elapsedMs).toBeLessThan(DELAY_MS);
+  });
+
+  test.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses a delay of %s ms', async (ms) => {
+    await expect(startGameService({ port: 0, answerDelayMs: ms })).rejects.toThrow(
+      'answer delay must be',
+    );
+  });
+});
+
 describe('placeholder game', () => {
   let service: GameService;
 

@@ -14,6 +14,8 @@ export interface GameServiceOptions {
   control?: boolean;
   // Off for a service whose pages come from its own origin, as a plain PHP host sends none.
   cors?: boolean;
+  // Each check is answered this long after it arrives, as over a phone's network.
+  answerDelayMs?: number;
 }
 
 export interface GameService {
@@ -31,12 +33,16 @@ export async function startGameService({
   answer = 'ok',
   control = false,
   cors = true,
+  answerDelayMs = 0,
 }: GameServiceOptions): Promise<GameService> {
   assertLoopbackHost(host);
   if (!isAnswerName(answer)) {
     throw new Error(`unknown answer "${String(answer)}"`);
   }
-  const state = createAnswerState(answer);
+  if (!Number.isFinite(answerDelayMs) || answerDelayMs < 0) {
+    throw new Error(`the answer delay must be 0 ms or more, got ${answerDelayMs}`);
+  }
+  const state = createAnswerState(answer, answerDelayMs);
   const server = createServer(createRequestListener({ state, control, cors }));
   await listen(server, port, host);
   const actualPort = listeningPort(server);
