@@ -1,34 +1,26 @@
 import { type LaunchPair, sizeTable, timingIntervals, timingTable } from './comparison';
 import type { LaunchSample } from './figures';
+import { launchSample, tableRow } from './sample_fixture';
 
 function sample(overrides: Partial<LaunchSample>): LaunchSample {
-  const perKind = { script: 0, font: 0, image: 0, check: 0, other: 0, total: 0 };
-  return {
-    firstContentfulPaint: 50,
-    logoShown: 50,
-    splashShown: 60,
-    checkSent: 40,
-    checkAnswered: 340,
-    homeFirstPainted: 360,
-    homeShown: 360,
-    tapped: 500,
-    gamePainted: 540,
-    heapAtHome: 1_000_000,
-    heapLiveAfterGc: 1_000_000,
-    checkRequests: 1,
-    beforeHome: { bytes: { ...perKind }, requests: { ...perKind } },
-    scriptBeforeSplash: 0,
-    scriptBeforeHome: 0,
-    ...overrides,
-  };
-}
-
-function row(table: string, label: string): string[] {
-  const line = table.split('\n').find((text) => text.startsWith(label)) ?? '';
-  return line
-    .slice(label.length)
-    .split(/\s{2,}/)
-    .filter((cell) => cell !== '');
+  return launchSample(
+    {
+      firstContentfulPaint: 50,
+      logoShown: 50,
+      splashShown: 60,
+      checkSent: 40,
+      checkAnswered: 340,
+      homeFirstPainted: 360,
+      homeShown: 360,
+      tapped: 500,
+      gamePainted: 540,
+      heapAtHome: 1_000_000,
+      heapLiveAfterGc: 1_000_000,
+      scriptBeforeSplash: 0,
+      scriptBeforeHome: 0,
+    },
+    overrides,
+  );
 }
 
 // The floor is slow in its last three launches: the medians differ by 40 ms, but the median
@@ -49,13 +41,13 @@ const pairs: LaunchPair[] = checkSent.map(([app, floor]) => ({
 
 describe('timingTable', () => {
   test('reports the median of the pairs’ differences, not the difference of the medians', () => {
-    expect(row(timingTable(pairs), 'check sent')[1]).toBe('+10.0 ms [−50.0 ms, +40.0 ms]');
+    expect(tableRow(timingTable(pairs), 'check sent')[1]).toBe('+10.0 ms [−50.0 ms, +40.0 ms]');
   });
 
   test('says how far each end lies from the median, and which are still too wide', () => {
-    const cells = row(timingTable(pairs), 'check sent');
+    const cells = tableRow(timingTable(pairs), 'check sent');
     expect(cells[2]).toBe('−60.0 / +30.0 (wide)');
-    expect(row(timingTable(pairs), 'gate')[2]).toBe('−0.0 / +0.0');
+    expect(tableRow(timingTable(pairs), 'gate')[2]).toBe('−0.0 / +0.0');
   });
 
   test('gate and tap are spans within each launch, compared pair by pair', () => {
@@ -74,7 +66,9 @@ describe('timingTable', () => {
   });
 
   test('fewer than six pairs have no interval yet', () => {
-    expect(row(timingTable(pairs.slice(0, 5)), 'menu shown')[1]).toBe('n/a (fewer than 6 pairs)');
+    expect(tableRow(timingTable(pairs.slice(0, 5)), 'menu shown')[1]).toBe(
+      'n/a (fewer than 6 pairs)',
+    );
   });
 });
 
@@ -95,13 +89,13 @@ describe('sizeTable', () => {
       },
     ].map(({ app, floor }) => ({ app, floor: { ...floor, heapLiveAfterGc: 2 ** 20 } }));
     const table = sizeTable(sized);
-    expect(row(table, 'JS heap at home, live after a forced GC')).toEqual([
+    expect(tableRow(table, 'JS heap at home, live after a forced GC')).toEqual([
       '5.00 MiB (4.00 MiB – 6.00 MiB)',
       '1.00 MiB',
       '+4.00 MiB',
       '5.00×',
     ]);
-    expect(row(table, 'script run before the splash (gzip)')).toEqual([
+    expect(tableRow(table, 'script run before the splash (gzip)')).toEqual([
       '150.0 KiB',
       '0.0 KiB',
       '+150.0 KiB',

@@ -1,33 +1,25 @@
 import { type LaunchSample, launchTable } from './figures';
+import { launchSample, tableRow } from './sample_fixture';
 
 function sample(overrides: Partial<LaunchSample>): LaunchSample {
-  const perKind = { script: 0, font: 0, image: 0, check: 0, other: 0, total: 0 };
-  return {
-    firstContentfulPaint: 80,
-    logoShown: 80,
-    splashShown: 80,
-    checkSent: 40,
-    checkAnswered: 50,
-    homeFirstPainted: 90,
-    homeShown: 100,
-    tapped: 500,
-    gamePainted: 540,
-    heapAtHome: 1_000_000,
-    heapLiveAfterGc: 800_000,
-    checkRequests: 1,
-    beforeHome: { bytes: { ...perKind }, requests: { ...perKind } },
-    scriptBeforeSplash: 0,
-    scriptBeforeHome: 0,
-    ...overrides,
-  };
-}
-
-function row(table: string, label: string): string[] {
-  const line = table.split('\n').find((text) => text.startsWith(label)) ?? '';
-  return line
-    .slice(label.length)
-    .split(/\s{2,}/)
-    .filter((cell) => cell !== '');
+  return launchSample(
+    {
+      firstContentfulPaint: 80,
+      logoShown: 80,
+      splashShown: 80,
+      checkSent: 40,
+      checkAnswered: 50,
+      homeFirstPainted: 90,
+      homeShown: 100,
+      tapped: 500,
+      gamePainted: 540,
+      heapAtHome: 1_000_000,
+      heapLiveAfterGc: 800_000,
+      scriptBeforeSplash: 0,
+      scriptBeforeHome: 0,
+    },
+    overrides,
+  );
 }
 
 // Each span is taken per launch and the median of the spans reported, not a span of medians.
@@ -51,7 +43,7 @@ test.each([
     floor: { tapped: 900, gamePainted: 950 },
   },
 ])('$label runs per launch, then the median', ({ label, app, floor }) => {
-  expect(row(launchTable(app.map(sample), [sample(floor)]), label)).toEqual([
+  expect(tableRow(launchTable(app.map(sample), [sample(floor)]), label)).toEqual([
     '100.0 ms (50.0 ms – 300.0 ms)',
     '50.0 ms (50.0 ms – 50.0 ms)',
     '2.00×',
@@ -61,7 +53,7 @@ test.each([
 test('launches where the logo was never drawn are left out, and none at all reads n/a', () => {
   const app = [sample({ logoShown: 90 }), sample({ logoShown: null }), sample({ logoShown: 110 })];
   const floor = [sample({ logoShown: null }), sample({ logoShown: null })];
-  expect(row(launchTable(app, floor), 'logo shown')).toEqual([
+  expect(tableRow(launchTable(app, floor), 'logo shown')).toEqual([
     '100.0 ms (90.0 ms – 110.0 ms)',
     'n/a',
     '–',
