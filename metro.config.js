@@ -4,12 +4,20 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The icon faces come cut down to the glyphs the menu draws, on every platform.
+// The icon faces, and the glyph map and metadata that name their glyphs, come cut down to the
+// glyphs the menu draws, on every platform.
 require('tsx/cjs/api').register();
 const { cutMenuFonts } = require('./scripts/fonts/cut_menu_fonts');
-const { fullFontsDir } = require('./scripts/fonts/menu_faces');
+const { writeCutGlyphMaps } = require('./scripts/fonts/cut_glyph_maps');
+const { fullFontsDir, fullGlyphMapsDir } = require('./scripts/fonts/menu_faces');
 const cutFaces = new Map(
   Object.entries(cutMenuFonts()).map(([file, cut]) => [path.join(fullFontsDir, file), cut]),
+);
+const cutGlyphMaps = new Map(
+  Object.entries(writeCutGlyphMaps()).map(([file, cut]) => [
+    path.join(fullGlyphMapsDir, file),
+    cut,
+  ]),
 );
 
 // react-native-paper pulls in a whole icon font for components this app does not use.
@@ -26,6 +34,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: paperIconStub };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && cutGlyphMaps.has(resolution.filePath)) {
+    return { ...resolution, filePath: cutGlyphMaps.get(resolution.filePath) };
+  }
   if (resolution.type === 'assetFiles') {
     return {
       ...resolution,

@@ -136,4 +136,35 @@ test.describe('before the splash', () => {
       expect.stringMatching(/^after_gate-[0-9a-f]+\.js$/),
     ]);
   });
+
+  test("the menu's chunk and icon faces are fetched once each, after the logo is painted", async ({
+    page,
+  }) => {
+    await answerWith('ok');
+    const isLater = (url: string) =>
+      /\/after_gate-[0-9a-f]+\.js$|\.ttf$/.test(new URL(url).pathname);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (isLater(request.url())) fetched.push(new URL(request.url()).pathname);
+    });
+    await page.goto(appUrl());
+    await expect(home(page)).toBeVisible();
+    const { firstPaint, starts } = await page.evaluate(
+      (pattern) => ({
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        starts: performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname))
+          .map((entry) => entry.startTime),
+      }),
+      '/after_gate-[0-9a-f]+\\.js$|\\.ttf$',
+    );
+
+    // the chunk and the two faces, each preload taken up rather than fetched again
+    expect(fetched).toHaveLength(3);
+    expect(new Set(fetched).size).toBe(3);
+    expect(firstPaint).toBeDefined();
+    expect(starts).toHaveLength(3);
+    for (const start of starts) expect(start).toBeGreaterThanOrEqual(firstPaint!);
+  });
 });

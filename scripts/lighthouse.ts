@@ -1,7 +1,7 @@
 // `npm run lighthouse`: builds and serves the web app against the stand-in game service, then
 // audits it three times with Lighthouse's mobile emulation in the Chromium the browser tests use.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +13,15 @@ import { runMain } from './run_main';
 import { startStaticServer } from './static_server';
 
 const RUNS = 3;
+
+// `--reports DIR` keeps the JSON reports, to read the LCP element, the network requests and so on.
+function reportsDir(args: readonly string[]): string | undefined {
+  const at = args.indexOf('--reports');
+  if (at === -1) return undefined;
+  const dir = args[at + 1];
+  if (dir === undefined || dir.startsWith('--')) throw new Error('--reports needs a folder');
+  return path.resolve(dir);
+}
 
 const chromeFlags = [
   '--headless=new',
@@ -61,6 +70,7 @@ function audit(url: string, reportPath: string): Promise<Report> {
 }
 
 async function main(): Promise<number> {
+  const keepReports = reportsDir(process.argv.slice(2));
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-lighthouse-'));
   const service = await startGameService({ port: 0 });
   const closers: (() => Promise<void>)[] = [() => service.close()];
@@ -83,6 +93,13 @@ async function main(): Promise<number> {
     console.log(summary(reports));
     const missed = misses(reports);
     console.log(missed.length === 0 ? '\nevery target met' : `\nmissed: ${missed.join('; ')}`);
+    if (keepReports !== undefined) {
+      for (let run = 1; run <= RUNS; run += 1) {
+        const name = `report-${run}.json`;
+        await cp(path.join(workDir, name), path.join(keepReports, name));
+      }
+      console.log(`reports in ${keepReports}`);
+    }
     return 0;
   } finally {
     for (const close of closers.reverse()) {
