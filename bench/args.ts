@@ -1,3 +1,5 @@
+import { PHONE_NETWORK_ANSWER_DELAY_MS } from '../game-service/phone_network';
+
 export interface PassOptions {
   /** One pass of launches per CPU slowdown factor, in this order (1 is full speed). */
   slowdowns: number[];
@@ -22,9 +24,7 @@ export const DEFAULT_MAX_LAUNCHES = 150;
 // Eight pairs give an interval (from six) and stay well under a minute of launches in CI.
 export const QUICK_MAX_LAUNCHES = 8;
 export const DEFAULT_TRACE_LAUNCHES = 20;
-// Four round trips (name lookup, TCP, TLS 1.3, the GET) at a typical 4G round trip of about
-// 75 ms; Lighthouse's slow 4G (150 ms) would double it, so this leaves less room to draw ahead.
-export const DEFAULT_ANSWER_AFTER_MS = 300;
+export const DEFAULT_ANSWER_AFTER_MS = PHONE_NETWORK_ANSWER_DELAY_MS;
 // Lighthouse's mobile preset slows the CPU 4×, closer to a mid-range phone than this machine.
 export const DEFAULT_SLOWDOWNS = [1, 4];
 

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath, quietChromiumArgs } from './chromium';
+import { PHONE_NETWORK_ANSWER_DELAY_MS } from '../game-service/phone_network';
 import { startGameService } from '../game-service/server';
 import { buildWeb } from './build_web';
 import { CATEGORIES, type Report, misses, summary } from './lighthouse_report';
@@ -72,7 +73,9 @@ function audit(url: string, reportPath: string): Promise<Report> {
 async function main(): Promise<number> {
   const keepReports = reportsDir(process.argv.slice(2));
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-lighthouse-'));
-  const service = await startGameService({ port: 0 });
+  // Answered as over a phone's network: on loopback the answer would end before the logo's
+  // paint, and Lighthouse's simulation would then count the check as what that paint waited for.
+  const service = await startGameService({ port: 0, answerDelayMs: PHONE_NETWORK_ANSWER_DELAY_MS });
   const closers: (() => Promise<void>)[] = [() => service.close()];
   try {
     process.stderr.write('building the web app…\n');

@@ -25,27 +25,34 @@ function report(
   return result;
 }
 
-const good = { performance: 0.96, accessibility: 0.95, 'best-practices': 1, seo: 0.92 };
-const quick = { 'total-blocking-time': 120 };
+const good = { performance: 1, accessibility: 0.95, 'best-practices': 1, seo: 0.92 };
+const quick = { 'total-blocking-time': 40, 'cumulative-layout-shift': 0 };
 const contrastOnly = { accessibility: { 'color-contrast': 0 } };
 
 describe('the targets', () => {
   test.each<[string, Report[], string[]]>([
     ['all met, contrast failing', [1, 2, 3].map(() => report(good, contrastOnly, quick)), []],
     [
-      'a median performance below 95, though one run reached it',
-      [0.96, 0.94, 0.91].map((performance) => report({ ...good, performance }, {}, quick)),
-      ['performance 94 < 95'],
+      'a median performance below 100, though one run reached it',
+      [1, 0.99, 0.98].map((performance) => report({ ...good, performance }, {}, quick)),
+      ['performance 99 < 100'],
     ],
     [
-      'one run below 90 among good ones',
-      [0.97, 0.89, 0.96].map((performance) => report({ ...good, performance }, {}, quick)),
-      ['performance 89 in one run < 90'],
+      'one run below 97 among good ones',
+      [1, 0.96, 1].map((performance) => report({ ...good, performance }, {}, quick)),
+      ['performance 96 in one run < 97'],
     ],
     [
-      'a median TBT over 200 ms, though two runs are under it',
-      [150, 420, 201, 180, 390].map((tbt) => report(good, {}, { 'total-blocking-time': tbt })),
-      ['TBT 201 ms > 200 ms'],
+      'a median TBT over 50 ms, though two runs are under it',
+      [30, 420, 51, 45, 390].map((tbt) =>
+        report(good, {}, { ...quick, 'total-blocking-time': tbt }),
+      ),
+      ['TBT 51 ms > 50 ms'],
+    ],
+    [
+      'a layout shift in one run of three',
+      [0, 0.01, 0].map((cls) => report(good, {}, { ...quick, 'cumulative-layout-shift': cls })),
+      ['CLS 0.010 in a run > 0'],
     ],
     [
       'best practices short of 100',

@@ -33,7 +33,7 @@ export interface Target {
 }
 
 export const TARGETS: readonly Target[] = [
-  { category: 'performance', min: 95, everyRunMin: 90 },
+  { category: 'performance', min: 100, everyRunMin: 97 },
   {
     category: 'accessibility',
     min: 0,
@@ -44,9 +44,14 @@ export const TARGETS: readonly Target[] = [
   { category: 'seo', min: 90 },
 ];
 
-/** The highest median a metric may have over the runs, in its own unit. */
+/** The highest median a metric may have over the runs, in milliseconds. */
 export const METRIC_TARGETS: readonly { audit: string; label: string; maxMedian: number }[] = [
-  { audit: 'total-blocking-time', label: 'TBT', maxMedian: 200 },
+  { audit: 'total-blocking-time', label: 'TBT', maxMedian: 50 },
+];
+
+/** Metrics that must be exactly nothing in every run: a shift is a shift, however small. */
+export const NONE_IN_ANY_RUN: readonly { audit: string; label: string }[] = [
+  { audit: 'cumulative-layout-shift', label: 'CLS' },
 ];
 
 export function median(values: readonly number[]): number {
@@ -120,6 +125,12 @@ export function misses(reports: readonly Report[]): string[] {
     const value = Math.round(median(reports.map((report) => metric(report, audit))));
     if (value > maxMedian) {
       found.push(`${label} ${value} ms > ${maxMedian} ms`);
+    }
+  }
+  for (const { audit, label } of NONE_IN_ANY_RUN) {
+    const worst = Math.max(...reports.map((report) => metric(report, audit)));
+    if (worst > 0) {
+      found.push(`${label} ${worst.toFixed(3)} in a run > 0`);
     }
   }
   return found;
