@@ -1,6 +1,6 @@
 // `npm run build:web -- --output-dir DIR [--base-path /PATH]`: the whole web site of the app,
 // for the game service origin in EXPO_PUBLIC_GAME_SERVICE_URL.
-import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -41,13 +41,6 @@ const PROGRESS_EVERY_MS = 10_000;
 
 // Metro's own lines worth passing on: the bundle finished, or the export is written.
 const metroMilestone = /^\s*(Web Bundled|Exported:|› web bundles|Using \(experimental\) base path)/;
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
 
 async function bytesOf(files: string[]): Promise<number> {
   const sizes = await Promise.all(files.map(async (file) => (await stat(file)).size));
@@ -129,9 +122,9 @@ async function buildSite({
   // The app checks the origin as parsed, trailing slash gone: the page must ask the same URL.
   const precache = await completeSite(outputDir, basePath, parseGameServiceOrigin(origin));
   await precompressSite(outputDir);
-  const fonts = (await filesUnder(outputDir)).filter(
-    (file) => file.endsWith('.ttf') && precache.files.includes(path.relative(outputDir, file)),
-  );
+  const fonts = precache.files
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => path.join(outputDir, file));
   const fontBytes = await bytesOf(fonts);
   log(
     `web app built in ${elapsed()}: ${precache.files.length} files precached ` +

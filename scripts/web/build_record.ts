@@ -13,6 +13,8 @@ import {
 } from 'node:fs/promises';
 import path from 'node:path';
 
+import { siteFiles } from './site_files';
+
 export const BUILD_RECORD_FILE = '.quillmoor-build.json';
 
 const RECORD_NOTE =
@@ -30,22 +32,11 @@ function someOf(names: readonly string[], shown = 5): string {
   return names.length > shown ? `${listed} and ${names.length - shown} more` : listed;
 }
 
-const toPosix = (relative: string) => relative.split(path.sep).join('/');
-
 async function existing(file: string) {
   return lstat(file).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return null;
     throw error;
   });
-}
-
-/** Every file under dir, as sorted paths relative to it with "/" between folders. */
-async function filesIn(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => !entry.isDirectory())
-    .map((entry) => toPosix(path.relative(dir, path.join(entry.parentPath, entry.name))))
-    .sort();
 }
 
 // A record names files inside its folder: anything else was not written by a build.
@@ -147,7 +138,7 @@ async function removeFile(dir: string, name: string): Promise<void> {
  * did not make. Nothing is touched when a new file would land on one of those.
  */
 async function moveBuildInto(stagingDir: string, target: OutputDir): Promise<string[]> {
-  const built = await filesIn(stagingDir);
+  const built = await siteFiles(stagingDir);
   const blocked = await collisions(built, target);
   if (blocked.length > 0) {
     throw new Error(
@@ -168,7 +159,7 @@ async function moveBuildInto(stagingDir: string, target: OutputDir): Promise<str
     await rename(path.join(stagingDir, name), destination);
   }
   await writeRecord(target.dir, built);
-  return (await filesIn(target.dir)).filter(
+  return (await siteFiles(target.dir)).filter(
     (name) => !fresh.has(name) && name !== BUILD_RECORD_FILE,
   );
 }

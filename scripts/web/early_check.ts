@@ -1,11 +1,6 @@
 import { checkRequestInit, pageCheckGlobal } from '../../src/Pages/flash/page_check';
 import { checkUrlOf } from '../../src/utils/game_service_urls';
-
-// JSON is a JavaScript literal; with "<" escaped it cannot end the script element or open a
-// comment in it, whatever the text holds.
-function scriptLiteral(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
+import { scriptLiteral } from './inline_script';
 
 /**
  * The inline script that sends the check as the page is parsed, before the app's script has

@@ -1,9 +1,11 @@
 // A `.br` and a `.gz` beside each text file of the built site, made once at build time, for
 // hosts that serve such twins as they are (nginx's gzip_static, Caddy's precompressed, sirv).
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { siteFiles } from './site_files';
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -54,8 +56,6 @@ async function precompressFile(siteDir: string, file: string): Promise<Precompre
 
 /** Writes the twins of every compressible file under siteDir, anew, and says what it wrote. */
 export async function precompressSite(siteDir: string): Promise<PrecompressedFile[]> {
-  const files = (await readdir(siteDir, { recursive: true, withFileTypes: true }))
-    .filter((entry) => entry.isFile() && COMPRESSIBLE_FILE.test(entry.name))
-    .map((entry) => path.relative(siteDir, path.join(entry.parentPath, entry.name)));
+  const files = (await siteFiles(siteDir)).filter((file) => COMPRESSIBLE_FILE.test(file));
   return Promise.all(files.map((file) => precompressFile(siteDir, file)));
 }

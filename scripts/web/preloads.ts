@@ -1,5 +1,5 @@
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
+import { scriptLiteral } from './inline_script';
+import { siteFiles } from './site_files';
 
 // Where the export puts the chunk past the gate, and where the menu's cut icon faces land.
 const laterChunk = /^_expo\/static\/js\/web\/after_gate-[0-9a-f]+\.js$/;
@@ -12,13 +12,9 @@ export interface LaterPreload {
 
 /** What the splash loads while the check is out: the menu's chunk and its icon faces. */
 export async function laterFiles(siteDir: string, basePath: string): Promise<LaterPreload[]> {
-  const entries = await readdir(siteDir, { recursive: true, withFileTypes: true });
-  const files = entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(siteDir, path.join(entry.parentPath, entry.name)))
-    .map((file) => file.split(path.sep).join('/'))
-    .filter((file) => laterChunk.test(file) || menuFace.test(file))
-    .sort();
+  const files = (await siteFiles(siteDir)).filter(
+    (file) => laterChunk.test(file) || menuFace.test(file),
+  );
   if (!files.some((file) => laterChunk.test(file))) {
     throw new Error(`the export holds no after_gate chunk under ${siteDir}`);
   }
@@ -35,7 +31,7 @@ export async function laterFiles(siteDir: string, basePath: string): Promise<Lat
  * a slow network, as what the logo waited for. Without paint timing they are added at once.
  */
 export async function laterPreloads(siteDir: string, basePath: string): Promise<string> {
-  const preloads = JSON.stringify(await laterFiles(siteDir, basePath)).replace(/</g, '\\u003c');
+  const preloads = scriptLiteral(await laterFiles(siteDir, basePath));
   return (
     `<script>(function () { var preloads = ${preloads};` +
     ` function add() { preloads.forEach(function (preload) {` +
