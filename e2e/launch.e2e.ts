@@ -25,6 +25,7 @@ test.describe('launch', () => {
   });
 
   // What the page logs: a warning, an error or a stray line, each is a fault a maker should mend.
+  // The answer is held until the splash's logo is drawn, as a phone's network holds it.
   const quietLaunches: [AnswerName, string][] = [
     ['ok', 'RIVETTA 3D'],
     ['errors', 'Something went wrong!'],
@@ -35,7 +36,22 @@ test.describe('launch', () => {
       page.on('console', (message) => logged.push(`${message.type()}: ${message.text()}`));
       page.on('pageerror', (error) => logged.push(`uncaught: ${error.message}`));
       await answerWith(answer);
+      let releaseAnswer: () => void = () => undefined;
+      const answerHeld = new Promise<void>((release) => (releaseAnswer = release));
+      await page.route(/\/orbanix\/check\.php$/, async (route) => {
+        await answerHeld;
+        await route.continue();
+      });
       await page.goto(appUrl());
+      await expect
+        .poll(() =>
+          logo(page)
+            .locator('img')
+            .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+        )
+        .toBe(true);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      releaseAnswer();
       await expect(page.getByText(shown)).toBeVisible();
       // past the page's load, its worker installed and its fonts in, and a frame drawn after
       await page.evaluate(async () => {
