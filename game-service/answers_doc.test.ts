@@ -71,7 +71,7 @@ function docRows(markdown: string): DocRow[] {
   return rows;
 }
 
-type Literal = string | Literal[] | { [key: string]: Literal };
+type Literal = string | null | Literal[] | { [key: string]: Literal };
 
 /** The value of a test file's top-level table, read from its source: literals only. */
 function tableIn(path: string, name: string): Literal {
@@ -89,6 +89,7 @@ function tableIn(path: string, name: string): Literal {
 
 function valueOf(node: ts.Expression, path: string): Literal {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  if (node.kind === ts.SyntaxKind.NullKeyword) return null;
   if (ts.isAsExpression(node) || ts.isSatisfiesExpression(node))
     return valueOf(node.expression, path);
   if (ts.isArrayLiteralExpression(node)) return node.elements.map((item) => valueOf(item, path));
@@ -117,8 +118,13 @@ const fromE2eOutcome: Record<string, Screen[]> = {
   unreadable: [screens.unreadable],
   'wrong or unreadable': [screens.wrong, screens.unreadable],
 };
+// A row whose text is null says nothing is shown: the splash stays.
 const fromShownText = (text: string): Screen[] =>
-  text === 'RIVETTA 3D' ? [screens.menu] : [`"${text}"` as Screen];
+  text === 'null'
+    ? [screens.splash]
+    : text === 'RIVETTA 3D'
+      ? [screens.menu]
+      : [`"${text}"` as Screen];
 const fromPhoneOutcome = (outcome: string): Screen =>
   ({ home: screens.menu, silent: screens.splash, unreadable: screens.unreadable })[outcome] ??
   (`"${outcome}"` as Screen);
@@ -145,17 +151,19 @@ function heldByTests(): Held {
     if (!shown) throw new Error(`faults.e2e.ts: outcome ${outcome}`);
     hold(answer, 'browser', shown, 'e2e/faults.e2e.ts');
   }
-  for (const table of ['outcomes', 'answeredFirst']) {
+  for (const table of ['outcomes', 'answeredFirst', 'actedOn']) {
     for (const [answer = '', text = ''] of asRows(tableIn('e2e/launch.e2e.ts', table))) {
       hold(answer, 'browser', fromShownText(text), `e2e/launch.e2e.ts ${table}`);
     }
   }
 
   const phones = tableIn('src/Pages/flash/check_faults.test.ts', 'matrix');
-  if (typeof phones !== 'object' || Array.isArray(phones)) throw new Error('phones: a record');
+  if (phones === null || typeof phones !== 'object' || Array.isArray(phones))
+    throw new Error('phones: a record');
   for (const [answer, row] of Object.entries(phones)) {
     for (const platform of ['android', 'ios'] as const) {
-      const cell = typeof row === 'object' && !Array.isArray(row) ? row[platform] : row;
+      const cell =
+        row !== null && typeof row === 'object' && !Array.isArray(row) ? row[platform] : row;
       if (cell === undefined) throw new Error(`check_faults.test.ts: ${answer} on ${platform}`);
       const outcomes = [cell].flat().map(String);
       hold(answer, platform, outcomes.map(fromPhoneOutcome), 'check_faults.test.ts');
@@ -166,7 +174,6 @@ function heldByTests(): Held {
 
 // Cases that a test of their own holds, not a table: the doc names what that test asserts.
 const heldByOneTest: [AnswerName, Platform, Screen, string, string][] = [
-  ['status-false', 'browser', screens.splash, 'e2e/launch.e2e.ts', 'status false stays silently'],
   ['sets-cookie', 'browser', screens.menu, 'e2e/faults.e2e.ts', 'then a second launch'],
   ['cacheable', 'browser', screens.menu, 'e2e/faults.e2e.ts', 'then a second launch'],
   [
