@@ -2,9 +2,9 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export type SnackBarHostHandle = {
-  show(message: string): void;
-};
+import type { MessageBarHandle } from '../utils/screen_key';
+
+export type SnackBarHostHandle = MessageBarHandle;
 
 // Paper's Snackbar as its Material 3 light theme draws it, made here so that the splash, whose
 // script holds no Paper, can always show a failed check. Its display time and animations are

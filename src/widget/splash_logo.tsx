@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Animated, Easing, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { Info } from '../utils/info';
 import { launchLogoStart } from '../utils/launch_handoff';
 import { splashLogoWidth } from '../utils/launch_logo';
 
@@ -39,7 +40,7 @@ export function SplashLogo({ source, onLoadEnd }: SplashLogoProps) {
       style={[styles.logo, { transform }]}
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Quillmoor"
+      accessibilityLabel={Info.appName}
       onLoadEnd={loaded}
     />
   );
