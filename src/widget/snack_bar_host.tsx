@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce } from '../utils/announce';
 import type { MessageBarHandle } from '../utils/screen_key';
 
 export type SnackBarHostHandle = MessageBarHandle;
@@ -23,6 +24,8 @@ function MessageBar({ message, onGone }: { message: string; onGone(): void }) {
   useEffect(() => {
     gone.current = onGone;
   });
+
+  useEffect(() => announce(message), [message]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
