@@ -91,6 +91,14 @@ test.describe('launch', () => {
     await expect(page).toHaveTitle('Quillmoor');
   });
 
+  test('a screen reader meets the logo once, by its name', async ({ page }) => {
+    await answerWith('never-answer');
+    await page.goto(appUrl());
+    await expect(logo(page)).toBeVisible();
+    await expect(page.getByRole('img')).toHaveCount(1);
+    await expect(page.getByRole('img', { name: 'Quillmoor' })).toHaveCount(1);
+  });
+
   test('draws the logo 200 px wide, centred with the space below it', async ({ page }) => {
     await answerWith('never-answer');
     await page.goto(appUrl());
