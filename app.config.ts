@@ -9,7 +9,7 @@ const { parseGameServiceOrigin } =
   require('./src/utils/game_service_origin') as typeof import('./src/utils/game_service_origin');
 const { parseAppStoreId } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
-  require('./src/utils/app_store_id') as typeof import('./src/utils/app_store_id');
+  require('./src/Pages/home/app_store_id') as typeof import('./src/Pages/home/app_store_id');
 const { assertStoreBuildSettings } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
   require('./scripts/native/store_build') as typeof import('./scripts/native/store_build');

@@ -32,9 +32,8 @@ const ownFirstEverywhere = [
   '/src/utils/launch_logo.ts',
   '/src/utils/navigation_theme.ts',
   '/src/utils/report_unhandled.ts',
-  '/src/widget/snack_bar_host.tsx',
-  '/src/widget/splash_logo.tsx',
-  '/src/widget/system_bars.tsx',
+  '/src/Pages/flash/snack_bar_host.tsx',
+  '/src/Pages/flash/system_bars.tsx',
 ];
 const ownFirst = {
   web: [
@@ -42,13 +41,14 @@ const ownFirst = {
     '/src/Pages/flash/check_is_out.web.ts',
     '/src/Pages/flash/fetch_answer.web.ts',
     '/src/Pages/flash/page_check.ts',
-    '/src/utils/launch_handoff.ts',
+    '/src/Pages/flash/splash_logo.web.tsx',
     '/src/utils/launch_screen.web.ts',
   ].sort(),
   phones: [
     ...ownFirstEverywhere,
     '/src/Pages/flash/check_is_out.native.ts',
     '/src/Pages/flash/fetch_answer.native.ts',
+    '/src/Pages/flash/splash_logo.tsx',
     '/src/utils/launch_handoff.android.ts',
     '/src/utils/launch_screen.native.ts',
   ].sort(),

@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { loadMenuFonts } from '../../utils/menu_fonts';
+import { loadMenuFonts } from '../home/menu_fonts';
 import * as laterScreens from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { FlashPage } from './falsh_page';
@@ -15,7 +15,7 @@ jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
   hide: jest.fn(),
 }));
-jest.mock('../../utils/menu_fonts', () => ({ loadMenuFonts: jest.fn() }));
+jest.mock('../home/menu_fonts', () => ({ loadMenuFonts: jest.fn() }));
 // Every asset is the number 1 under jest; the logo gets a value of its own.
 jest.mock('../../../assets/logo.png', () => ({ testUri: 'assets/logo.png' }));
 

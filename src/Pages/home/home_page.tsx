@@ -4,17 +4,17 @@ import { ScrollView, StyleSheet, useColorScheme } from 'react-native';
 import { Appbar, PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { playStoreListing, shareText, storeIds } from '../../utils/app_identity';
+import { playStoreListing, shareText, storeIds } from './app_identity';
 import { Info, cssColor } from '../../utils/info';
 import { reportUnhandled } from '../../utils/report_unhandled';
-import { shareApp } from '../../utils/share_app';
-import { paperThemes } from '../../utils/theme';
-import type { ShareNotice } from '../../utils/share_request';
-import { openStorePage } from '../../utils/store_opener';
+import { shareApp } from './share_app';
+import { paperThemes } from './theme';
+import type { ShareNotice } from './share_request';
+import { openStorePage } from './store_opener';
 import { Loading } from '../../widget/loding';
 import { MenuEntry } from '../../widget/menu_entry';
-import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
-import { StatusBarOver } from '../../widget/system_bars';
+import { SnackBarHost, type SnackBarHostHandle } from '../flash/snack_bar_host';
+import { StatusBarOver } from '../flash/system_bars';
 import type { RouteName, ScreenProps } from '../routes';
 import { GamePage } from './game_page';
 

@@ -1,5 +1,5 @@
 import { parseAppStoreId } from './app_store_id';
-import { Info } from './info';
+import { Info } from '../../utils/info';
 import { playStoreListingFor, type StoreIds } from './store_ids';
 
 // Who the app is to the stores and to the people it is shared with.

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Info } from '../utils/info';
-import { splashLogoWidth } from '../utils/launch_logo';
+import { Info } from '../../utils/info';
+import { splashLogoWidth } from '../../utils/launch_logo';
 import type { SplashLogoProps } from './splash_logo';
 
 /**

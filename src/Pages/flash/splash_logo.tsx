@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Animated, Easing, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { Info } from '../utils/info';
-import { launchLogoStart } from '../utils/launch_handoff';
-import { splashLogoWidth } from '../utils/launch_logo';
+import { Info } from '../../utils/info';
+import { launchLogoStart } from '../../utils/launch_handoff';
+import { splashLogoWidth } from '../../utils/launch_logo';
 
 export type SplashLogoProps = {
   source: ImageSourcePropType;

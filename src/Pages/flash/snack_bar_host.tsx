@@ -2,8 +2,8 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { announce } from '../utils/announce';
-import type { MessageBarHandle } from '../utils/screen_key';
+import { announce } from '../../utils/announce';
+import type { MessageBarHandle } from '../../utils/screen_key';
 
 export type SnackBarHostHandle = MessageBarHandle;
 

@@ -4,9 +4,9 @@ import { AccessibilityInfo, processColor, StyleSheet, type ColorValue } from 're
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { contrastRatio } from '../utils/contrast';
-import { Info } from '../utils/info';
-import { paperThemes } from '../utils/theme';
+import { contrastRatio } from '../../utils/contrast';
+import { Info } from '../../utils/info';
+import { paperThemes } from '../home/theme';
 import { SnackBarHost, type SnackBarHostHandle } from './snack_bar_host';
 
 // The first render loads Paper's and React Native's animation modules, which a busy machine
