@@ -6,7 +6,7 @@ import { expoExport } from './expo_export';
 import { entryBundle, modulesIn, modulesRunFirst, summarise } from './launch_graph';
 
 // What the splash needs, and nothing of what comes past the gate, on what ships: the web export's
-// first script, and the phones' one bundle. Android's JS is the one that Hermes compiles; it is
+// first script, and the phones' one bundle. The phones' JS is the one that Hermes compiles; it is
 // exported without bytecode here so that its modules can be read.
 const pastTheGatePackages = ['react-native-paper', 'expo-font', '@expo/vector-icons'];
 
@@ -21,7 +21,6 @@ const ownFirstEverywhere = [
   '/src/Pages/flash/socket_failure.ts',
   '/src/Pages/later_screens.ts',
   '/src/main.ts',
-  '/src/utils/announce.ts',
   '/src/utils/app_assets.ts',
   '/src/utils/brand_green.ts',
   '/src/utils/contrast.ts',
@@ -35,6 +34,13 @@ const ownFirstEverywhere = [
   '/src/Pages/flash/snack_bar_host.tsx',
   '/src/Pages/flash/system_bars.tsx',
 ];
+const ownOnPhones = [
+  ...ownFirstEverywhere,
+  '/src/Pages/flash/check_is_out.native.ts',
+  '/src/Pages/flash/fetch_answer.native.ts',
+  '/src/Pages/flash/splash_logo.tsx',
+  '/src/utils/launch_screen.native.ts',
+];
 const ownFirst = {
   web: [
     ...ownFirstEverywhere,
@@ -42,23 +48,22 @@ const ownFirst = {
     '/src/Pages/flash/fetch_answer.web.ts',
     '/src/Pages/flash/page_check.ts',
     '/src/Pages/flash/splash_logo.web.tsx',
+    '/src/utils/announce.ts',
     '/src/utils/launch_screen.web.ts',
   ].sort(),
-  phones: [
-    ...ownFirstEverywhere,
-    '/src/Pages/flash/check_is_out.native.ts',
-    '/src/Pages/flash/fetch_answer.native.ts',
-    '/src/Pages/flash/splash_logo.tsx',
+  android: [
+    ...ownOnPhones,
+    '/src/utils/announce.ts',
     '/src/utils/launch_handoff.android.ts',
-    '/src/utils/launch_screen.native.ts',
   ].sort(),
+  ios: [...ownOnPhones, '/src/utils/announce.ios.ts', '/src/utils/launch_handoff.ts'].sort(),
 };
 
 describe('the launch, on the exported bundles', () => {
   let outputDir: string;
   beforeAll(async () => {
     outputDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-graph-'));
-    await expoExport(['web', 'android'], outputDir, {}, undefined, [
+    await expoExport(['web', 'android', 'ios'], outputDir, {}, undefined, [
       '--source-maps',
       '--no-bytecode',
     ]);
@@ -78,17 +83,20 @@ describe('the launch, on the exported bundles', () => {
     expect(own).toEqual(ownFirst.web);
   });
 
-  test('on the phones, what runs before the check is the splash; the menu waits inside the bundle', async () => {
-    const bundle = await entryBundle(outputDir, 'android');
-    const all = summarise(await modulesIn(bundle));
-    const first = summarise(await modulesRunFirst(bundle));
-    console.log(`runs before the check on the phones:\n  ${first.own.join('\n  ')}`);
-    expect(all.own).toContain('/src/Pages/home/after_gate.ts');
-    expect(all.packages).toEqual(expect.arrayContaining(pastTheGatePackages));
-    expect(first.packages).toEqual(expect.not.arrayContaining(pastTheGatePackages));
-    expect(first.own.filter((file) => file.startsWith('/src/Pages/home/'))).toEqual([]);
-    expect(first.own).toEqual(ownFirst.phones);
-  });
+  test.each(['android', 'ios'] as const)(
+    'on %s, what runs before the check is the splash; the menu waits inside the bundle',
+    async (platform) => {
+      const bundle = await entryBundle(outputDir, platform);
+      const all = summarise(await modulesIn(bundle));
+      const first = summarise(await modulesRunFirst(bundle));
+      console.log(`runs before the check on ${platform}:\n  ${first.own.join('\n  ')}`);
+      expect(all.own).toContain('/src/Pages/home/after_gate.ts');
+      expect(all.packages).toEqual(expect.arrayContaining(pastTheGatePackages));
+      expect(first.packages).toEqual(expect.not.arrayContaining(pastTheGatePackages));
+      expect(first.own.filter((file) => file.startsWith('/src/Pages/home/'))).toEqual([]);
+      expect(first.own).toEqual(ownFirst[platform]);
+    },
+  );
 });
 
 async function laterChunk(outputDir: string): Promise<string> {

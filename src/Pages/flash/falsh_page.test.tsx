@@ -221,11 +221,28 @@ describe('FlashPage', () => {
     const { replace, preload } = await renderSplash();
     await fireEvent(logo(), 'loadEnd');
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(load).toHaveBeenCalledTimes(1);
+    // once while the check was out, once more when the answer let the user through
+    expect(load).toHaveBeenCalledTimes(2);
     expect(replace).not.toHaveBeenCalled();
     expect(preload).not.toHaveBeenCalled();
     expect(logo()).toBeOnTheScreen();
     expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  test('a menu that failed while the check was out is loaded anew when status is true', async () => {
+    const answer = deferred<CheckResult>();
+    const load = jest
+      .spyOn(laterScreens, 'loadLaterScreens')
+      .mockRejectedValueOnce(new Error('no menu yet'));
+    jest.spyOn(PackageApi, 'check').mockReturnValue(answer.promise);
+    const { replace } = await renderSplash();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await act(async () => answer.resolve({ status: true }));
+    await waitFor(() => expect(replace.mock.calls).toEqual([['home']]));
+    expect(load).toHaveBeenCalledTimes(2);
+    for (const text of messages) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
   });
 
   test('a menu that cannot load says nothing while the answer keeps the user out', async () => {

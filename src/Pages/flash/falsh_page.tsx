@@ -87,7 +87,9 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
     const answered = getPakcageNmaeInfo({
       screenKey: this._screenKey,
       isShown: () => this.phase === 'shown',
-      replaceWithHome: () => menu.then(({ HomePage }) => this.leaveFor(HomePage.routeName)),
+      // A menu that failed to load while the check was out gets a fresh load now.
+      replaceWithHome: () =>
+        menu.catch(loadMenu).then(({ HomePage }) => this.leaveFor(HomePage.routeName)),
     });
     const menu = loadMenu();
     answered.catch(reportUnhandled);
