@@ -9,7 +9,7 @@ const { parseGameServiceOrigin } =
   require('./src/utils/game_service_origin') as typeof import('./src/utils/game_service_origin');
 const { parseAppStoreId } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
-  require('./src/utils/app_store_id') as typeof import('./src/utils/app_store_id');
+  require('./src/Pages/home/app_store_id') as typeof import('./src/Pages/home/app_store_id');
 const { assertStoreBuildSettings } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
   require('./scripts/native/store_build') as typeof import('./scripts/native/store_build');
@@ -27,6 +27,9 @@ const { androidLaunchLogoWidth } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
   require('./src/utils/launch_logo') as typeof import('./src/utils/launch_logo');
 // The one place the app's version is written; EAS counts the build numbers (eas.json).
+const { Info } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
+  require('./src/utils/info') as typeof import('./src/utils/info');
 const { version } = require('./package.json') as { version: string };
 const { cutMenuFonts } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after register()
@@ -44,8 +47,8 @@ try {
   process.exit(1);
 }
 
-const white = '#ffffff';
-const brand = '#23b0cd';
+const white = Info.white;
+const brand = Info.brandColor;
 // Set by the web build for a site served under a sub-path, e.g. /orbanix/app.
 const webBasePath = process.env.QUILLMOOR_WEB_BASE_PATH || undefined;
 
@@ -63,7 +66,7 @@ const embeddedFontAwesome5 = (face: 'Regular' | 'Solid', weight: number) => ({
 });
 
 const config: ExpoConfig = {
-  name: 'Quillmoor',
+  name: Info.appName,
   slug: 'quillmoor',
   version,
   orientation: 'portrait',
@@ -126,12 +129,12 @@ const config: ExpoConfig = {
     ],
   },
   web: {
-    name: 'Quillmoor',
-    shortName: 'Quillmoor',
+    name: Info.appName,
+    shortName: Info.appName,
     favicon: './assets/favicon.png',
     backgroundColor: white,
     themeColor: brand,
-    description: 'Quillmoor: play RIVETTA 3D, the rivet game, on your phone or in the browser.',
+    description: Info.description,
     output: 'single',
   },
   experiments: { baseUrl: webBasePath },

@@ -1,5 +1,6 @@
 module.exports = function (api) {
-  api.cache(true);
+  // Jest runs the app as CommonJS, where import() needs turning into a require; Metro keeps it.
+  const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     // Imports from react-native-paper go to the modules named, not its index, which would
@@ -9,6 +10,7 @@ module.exports = function (api) {
         'react-native-paper/babel',
         { mappings: require.resolve('./scripts/babel/paper_import_map.cjs') },
       ],
+      ...(underJest ? ['@babel/plugin-transform-dynamic-import'] : []),
     ],
   };
 };

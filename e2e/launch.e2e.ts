@@ -102,6 +102,25 @@ test.describe('launch', () => {
     expect(await checkRequests()).toBe(1);
   });
 
+  // A flaky first visit: the check lets the user through, the menu's chunk never comes. The
+  // splash tries it twice, then says why the user is still on the logo.
+  test('status true with the menu\'s script refused says "You are offline", never a silent logo', async ({
+    page,
+  }) => {
+    await answerWith('ok');
+    let refused = 0;
+    await page.route(/\/after_gate-[0-9a-f]+\.js$/, (route) => {
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await page.goto(appUrl());
+    await expect(page.getByText('You are offline')).toBeVisible();
+    await expect(logo(page)).toBeVisible();
+    await expect(home(page)).toBeHidden();
+    expect(refused).toBeGreaterThanOrEqual(2);
+    expect(await checkRequests()).toBe(1);
+  });
+
   test('names the page Quillmoor, on the splash and at home', async ({ page }) => {
     await answerWith('status-false');
     await page.goto(appUrl());
@@ -110,6 +129,14 @@ test.describe('launch', () => {
     await page.goto(appUrl());
     await expect(home(page)).toBeVisible();
     await expect(page).toHaveTitle('Quillmoor');
+  });
+
+  test('a screen reader meets the logo once, by its name', async ({ page }) => {
+    await answerWith('never-answer');
+    await page.goto(appUrl());
+    await expect(logo(page)).toBeVisible();
+    await expect(page.getByRole('img')).toHaveCount(1);
+    await expect(page.getByRole('img', { name: 'Quillmoor' })).toHaveCount(1);
   });
 
   test('draws the logo 200 px wide, centred with the space below it', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { Info } from '../src/utils/info';
 import { type Reply, json, redirectTo } from './replies';
 import { findUnusedLoopbackPort } from './unused-port';
 
@@ -9,7 +10,7 @@ function hopLocation(remainingHops: number): string {
 }
 
 export const redirectLoop: Reply = (request, response) => {
-  redirectTo(response, request.url ?? '/orbanix/check.php');
+  redirectTo(response, request.url ?? Info.checkPath);
 };
 
 export function redirectChain(hops: number): Reply {
@@ -31,5 +32,5 @@ export function replyToHop(remainingHops: number): Reply {
 
 export const redirectRefused: Reply = async (_request, response) => {
   const port = await findUnusedLoopbackPort();
-  redirectTo(response, `http://127.0.0.1:${port}/orbanix/check.php`);
+  redirectTo(response, `http://127.0.0.1:${port}${Info.checkPath}`);
 };

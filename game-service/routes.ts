@@ -1,6 +1,7 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { Info } from '../src/utils/info';
 import type { AnswerState } from './answer-state';
 import { answers } from './answers';
 import { CONTROL_PREFIX, handleControlRequest } from './control-routes';
@@ -9,8 +10,9 @@ import { serveGameFile } from './game-files';
 import { parseHopPath, replyToHop } from './redirects';
 import { redirectTo, sendBytes, sendNotFound } from './replies';
 
-export const CHECK_PATH = '/orbanix/check.php';
-export const GAME_PATH = '/orbanix/1RIVETTA_3D';
+export const CHECK_PATH = Info.checkPath;
+// The game's folder, without the slash that its address ends in.
+export const GAME_PATH = Info.gamePath.replace(/\/$/, '');
 
 export interface RouteOptions {
   state: AnswerState;

@@ -17,7 +17,7 @@ jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
   hide: jest.fn(),
 }));
-jest.mock('../src/utils/menu_fonts', () => ({ loadMenuFonts: () => Promise.resolve() }));
+jest.mock('../src/Pages/home/menu_fonts', () => ({ loadMenuFonts: () => Promise.resolve() }));
 jest.mock('../assets/logo.png', () => ({ testUri: 'assets/logo.png' }));
 
 const metrics = {

@@ -8,6 +8,7 @@ import {
   parseGameServiceOrigin,
   productionGameServiceOrigin,
 } from '../src/utils/game_service_origin';
+import { Info } from '../src/utils/info';
 import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
 import { inStagingDir } from './web/build_record';
@@ -53,11 +54,11 @@ async function bytesOf(files: string[]): Promise<number> {
  */
 async function completeSite(siteDir: string, basePath: string, origin: string): Promise<Precache> {
   const manifest = webManifest({
-    name: 'Quillmoor',
-    shortName: 'Quillmoor',
-    description: await exportedDescription(siteDir),
-    backgroundColor: '#ffffff',
-    themeColor: '#23b0cd',
+    name: Info.appName,
+    shortName: Info.appName,
+    description: Info.description,
+    backgroundColor: Info.white,
+    themeColor: Info.brandColor,
     basePath,
   });
   await writeFile(path.join(siteDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
@@ -69,16 +70,6 @@ async function completeSite(siteDir: string, basePath: string, origin: string): 
   );
   await writeFile(index, completeHead(page, basePath));
   return writeServiceWorker(siteDir);
-}
-
-// The page's description, as the export wrote it from the app config: said once, used twice.
-async function exportedDescription(siteDir: string): Promise<string> {
-  const html = await readFile(path.join(siteDir, 'index.html'), 'utf8');
-  const match = /<meta name="description" content="([^"]*)"/.exec(html);
-  if (match?.[1] === undefined) {
-    throw new Error('the exported index.html has no description meta');
-  }
-  return match[1];
 }
 
 /**

@@ -3,7 +3,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { appStoreIdVariable } from '../src/utils/app_store_id';
+import { appStoreIdVariable } from '../src/Pages/home/app_store_id';
 import {
   gameServiceOriginVariable,
   parseGameServiceOrigin,

@@ -13,12 +13,14 @@ export async function expoExport(
   outputDir: string,
   env: Record<string, string> = {},
   onLine: (line: string) => void = () => undefined,
+  /** More of expo export's flags, e.g. --source-maps. */
+  flags: string[] = [],
 ): Promise<void> {
   // Metro's cache sits in the temporary folder and is keyed without the inlined EXPO_PUBLIC_
   // values: two builds at once for different origins would swap them. Each gets its own.
   const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-export-'));
   try {
-    await runExport(platforms, outputDir, { ...env, TMPDIR: tmpDir }, onLine);
+    await runExport(platforms, outputDir, { ...env, TMPDIR: tmpDir }, onLine, flags);
   } finally {
     await rm(tmpDir, { recursive: true, force: true });
   }
@@ -29,6 +31,7 @@ function runExport(
   outputDir: string,
   env: Record<string, string>,
   onLine: (line: string) => void,
+  flags: string[],
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const expo = spawn(
@@ -41,6 +44,7 @@ function runExport(
         outputDir,
         // The bundler caches inlined EXPO_PUBLIC_ values across builds with other origins.
         '--clear',
+        ...flags,
       ],
       {
         cwd: projectRoot,

@@ -1,4 +1,5 @@
 // What `npm run lighthouse` reads from each run's report, and how the runs are summed up.
+import { Info } from '../src/utils/info';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -38,7 +39,9 @@ export const TARGETS: readonly Target[] = [
     category: 'accessibility',
     min: 0,
     // The brand colour behind white text and as text on white is the app's own design.
-    allowedToFail: { 'color-contrast': 'the brand colour pair #23b0cd / #ffffff is 2.57:1' },
+    allowedToFail: {
+      'color-contrast': `the brand colour pair ${Info.brandColor} / ${Info.white} is 2.57:1`,
+    },
   },
   { category: 'best-practices', min: 100 },
   { category: 'seo', min: 90 },

@@ -5,6 +5,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
+import { Info } from '../src/utils/info';
+
 const ROOT = join(__dirname, '..');
 const ASSETS = join(ROOT, 'assets');
 const BADGE_CLIP = ' clip-path="url(#badge-clip)"';
@@ -86,7 +88,7 @@ function quillSilhouette(svg: string): string {
   const quill = QUILL.exec(svg)?.[1];
   if (quill === undefined) throw new Error('logo.svg: no quill found');
   // The slits between the barbs stay cut out; the vein and the nib merge into the shape.
-  const shape = quill.replace(/fill="#[0-9a-fA-F]{6}"/g, 'fill="#ffffff"');
+  const shape = quill.replace(/fill="#[0-9a-fA-F]{6}"/g, `fill="${Info.white}"`);
   return svg.replace(/<g clip-path="url\(#badge-clip\)">[\s\S]*<\/g>/, shape);
 }
 
@@ -162,7 +164,7 @@ function render(out: Output): Buffer {
   const image = new Resvg(compose(out), {
     fitTo: { mode: 'original' },
     font: { loadSystemFonts: false },
-    background: out.opaque ? '#ffffff' : undefined,
+    background: out.opaque ? Info.white : undefined,
   }).render();
   if (image.width !== out.width || image.height !== out.height) {
     throw new Error(`${out.file}: rendered ${image.width}x${image.height}`);

@@ -1,4 +1,4 @@
-import { appStoreIdVariable, parseAppStoreId } from '../../src/utils/app_store_id';
+import { appStoreIdVariable, parseAppStoreId } from '../../src/Pages/home/app_store_id';
 import {
   gameServiceOriginVariable,
   parseGameServiceOrigin,

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useColorScheme } from 'react-native';
 
-import { appTitle } from '../utils/app_identity';
+import { Info } from '../utils/info';
 import { navigationThemes } from '../utils/navigation_theme';
 import { FlashPage } from './flash/falsh_page';
 import { laterScreen } from './later_screens';
@@ -15,7 +15,7 @@ export function AppStack() {
   return (
     <Stack.Navigator
       initialRouteName="flash"
-      screenOptions={{ headerShown: false, title: appTitle }}
+      screenOptions={{ headerShown: false, title: Info.appName }}
     >
       <Stack.Screen name="flash" component={FlashPage} />
       {/* HomePage.routeName and GamePage.routeName, named here so their code can come later */}
@@ -35,7 +35,7 @@ export function AppFlow() {
   return (
     <NavigationContainer
       theme={navigationThemes[mode]}
-      documentTitle={{ formatter: () => appTitle }}
+      documentTitle={{ formatter: () => Info.appName }}
     >
       <AppStack />
     </NavigationContainer>

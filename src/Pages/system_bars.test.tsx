@@ -1,7 +1,7 @@
 import { StatusBar, type ColorSchemeName } from 'react-native';
 
 import { renderOnStack } from '../../jest/screen_stack';
-import { paperThemes } from '../utils/theme';
+import { paperThemes } from './home/theme';
 import { FlashPage } from './flash/falsh_page';
 import { PackageApi } from './flash/package_api';
 import { GamePage } from './home/game_page';

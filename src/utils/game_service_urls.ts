@@ -1,9 +1,11 @@
+import { Info } from './info';
+
 /** The check's address on a game service origin. */
 export function checkUrlOf(origin: string): string {
-  return `${origin}/orbanix/check.php`;
+  return `${origin}${Info.checkPath}`;
 }
 
 /** The game's address on a game service origin. */
 export function gameUrlOf(origin: string): string {
-  return `${origin}/orbanix/1RIVETTA_3D/`;
+  return `${origin}${Info.gamePath}`;
 }

@@ -15,8 +15,31 @@ export class HexColor {
   }
 }
 
+/**
+ * The app's fixed values, each written once: the app, app.config.ts, the web build and the
+ * stand-in game service all read them from here. Nothing here may import anything.
+ */
 export class Info {
   static readonly iconUrl = 'assets/logo.png';
+
+  /** What the platform, the page and the share sheet call the app. */
+  static readonly appName = 'Quillmoor';
+  /** The game's name, over the menu and on the game's frame. */
+  static readonly title = 'RIVETTA 3D';
+  static readonly description =
+    'Quillmoor: play RIVETTA 3D, the rivet game, on your phone or in the browser.';
+
+  static readonly brandColor = '#23b0cd';
+  static readonly white = '#ffffff';
+
+  /** The message bar of a check that failed for any reason but the network. */
+  static readonly somethingWentWrong = 'Something went wrong!';
+  /** The message bar of a check that failed at the socket level. */
+  static readonly youAreOffline = 'You are offline';
+
+  /** Where the game service answers the check, and serves the game. */
+  static readonly checkPath = '/orbanix/check.php';
+  static readonly gamePath = '/orbanix/1RIVETTA_3D/';
 
   static getColor(text: string): Color {
     return HexColor.fromHex(text);

@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
 import { navigationThemes } from './navigation_theme';
-import { paperThemes } from './theme';
+import { paperThemes } from '../Pages/home/theme';
 
 describe('navigationThemes', () => {
   const adapted = adaptNavigationTheme({

@@ -12,7 +12,7 @@ export type MenuEntryProps = {
   onPress(): void;
 };
 
-const brand = cssColor(Info.getColor('#23b0cd'));
+const brand = cssColor(Info.getColor(Info.brandColor));
 
 /** One menu entry: an icon above its label, the whole of it one button. */
 export function MenuEntry({ label, icon, solid = false, onPress }: MenuEntryProps) {

@@ -3,13 +3,14 @@ import { REQUEST_TIMEOUT_MS } from '../../../jest/expo_fetch_model/ios';
 import { turns, turnsUntil } from '../../../jest/event_loop';
 import { answerNames, type AnswerName } from '../../../game-service/answers';
 import { startGameService, type GameService } from '../../../game-service/server';
-import type { FlashContext } from './falsh_page';
+import type { Outcome } from './decide';
 import type { CheckResult } from './package_api';
 
 // The app's own path on the phone: expo/fetch's JS layer, unchanged, over a model of the native
 // module of the platform this jest project runs as, against every answer of the stand-in service.
-type Outcome = 'home' | 'You are offline' | 'Something went wrong!' | 'silent' | 'unreadable';
-type Cell = Outcome | Outcome[];
+// An unreadable answer is compared by its kind, not by its error's words.
+type Seen = Exclude<Outcome, { kind: 'unreadable' }> | { kind: 'unreadable' };
+type Cell = Seen | Seen[];
 type Row = Cell | { android: Cell; ios: Cell };
 
 const { platform } = phone();
@@ -18,7 +19,7 @@ let service: GameService;
 
 type App = {
   check: () => Promise<CheckResult>;
-  decide: (context: FlashContext) => Promise<void>;
+  decide: (result: CheckResult) => Outcome;
 };
 
 /** The app's modules afresh, as a new launch loads them; the phone's stores stay. */
@@ -28,7 +29,7 @@ function launch(origin = service.url): App {
   jest.isolateModules(() => {
     loaded.app = {
       check: jest.requireActual('./package_api').PackageApi.check,
-      decide: jest.requireActual('./falsh_page').getPakcageNmaeInfo,
+      decide: jest.requireActual('./decide').decide,
     };
   });
   if (!loaded.app) throw new Error('the app did not load');
@@ -43,82 +44,78 @@ beforeAll(async () => {
 beforeEach(() => phone().reset());
 afterAll(() => service.close());
 
-async function outcomeOfLaunch(): Promise<Outcome> {
-  let outcome: Outcome = 'silent';
-  const context: FlashContext = {
-    screenKey: { current: { show: (message) => (outcome = message as Outcome) } },
-    isShown: () => true,
-    replaceWithHome: () => (outcome = 'home'),
-  };
-  try {
-    await launch().decide(context);
-  } catch {
-    outcome = 'unreadable';
-  }
-  return outcome;
+async function outcomeOfLaunch(): Promise<Seen> {
+  const { check, decide } = launch();
+  const outcome = decide(await check());
+  return outcome.kind === 'unreadable' ? { kind: 'unreadable' } : outcome;
 }
 
+const home: Seen = { kind: 'home' };
+const silent: Seen = { kind: 'silent' };
+const unreadable: Seen = { kind: 'unreadable' };
+const offline: Seen = { kind: 'message', text: 'You are offline' };
+const wrong: Seen = { kind: 'message', text: 'Something went wrong!' };
+
 const matrix: Partial<Record<AnswerName, Row>> = {
-  ok: 'home',
-  'status-false': 'silent',
-  errors: 'Something went wrong!',
-  'json-null': 'Something went wrong!',
-  'not-json': 'Something went wrong!',
-  'server-error': 'Something went wrong!',
-  'not-found-json': 'home',
-  'no-status': 'unreadable',
-  array: 'unreadable',
-  number: 'unreadable',
-  'string-network-error': 'You are offline',
-  'status-1': 'unreadable',
-  'status-string': 'unreadable',
-  'status-null': 'unreadable',
-  'errors-zero': 'Something went wrong!',
-  'errors-empty-string': 'Something went wrong!',
-  'errors-false': 'Something went wrong!',
-  'errors-empty-list': 'Something went wrong!',
-  bom: 'Something went wrong!',
-  'charset-upper': 'home',
-  'charset-quoted': 'home',
-  'charset-unknown': 'home',
-  'no-charset': 'home',
-  'no-content-type': 'home',
-  'latin1-body': 'home',
-  'bad-utf8': 'Something went wrong!',
-  'non-ascii-under-ascii': 'Something went wrong!',
-  'malformed-content-type': 'Something went wrong!',
+  ok: home,
+  'status-false': silent,
+  errors: wrong,
+  'json-null': wrong,
+  'not-json': wrong,
+  'server-error': wrong,
+  'not-found-json': home,
+  'no-status': unreadable,
+  array: unreadable,
+  number: unreadable,
+  'string-network-error': offline,
+  'status-1': unreadable,
+  'status-string': unreadable,
+  'status-null': unreadable,
+  'errors-zero': wrong,
+  'errors-empty-string': wrong,
+  'errors-false': wrong,
+  'errors-empty-list': wrong,
+  bom: wrong,
+  'charset-upper': home,
+  'charset-quoted': home,
+  'charset-unknown': home,
+  'no-charset': home,
+  'no-content-type': home,
+  'latin1-body': home,
+  'bad-utf8': wrong,
+  'non-ascii-under-ascii': wrong,
+  'malformed-content-type': wrong,
   // a reset is a socket failure wherever it comes, the app reading the body or not yet
-  'stall-then-reset': 'You are offline',
-  'reset-after-headers': 'You are offline',
+  'stall-then-reset': offline,
+  'reset-after-headers': offline,
   // OkHttp reports a body short of its framing as a protocol failure; CFNetwork reports a clean
   // close short of Content-Length as it reports a reset (-1005, connection lost)
-  'cut-short': { android: 'Something went wrong!', ios: 'You are offline' },
-  'overlong-length': { android: 'Something went wrong!', ios: 'You are offline' },
+  'cut-short': { android: wrong, ios: offline },
+  'overlong-length': { android: wrong, ios: offline },
   // and takes a FIN after a whole chunk for the end of a chunked body
-  'chunked-no-last-chunk': { android: 'Something went wrong!', ios: 'home' },
-  'sets-cookie': 'home',
-  cacheable: 'home',
-  'timeout-408': 'home',
-  trickle: 'home',
-  huge: 'home',
+  'chunked-no-last-chunk': { android: wrong, ios: home },
+  'sets-cookie': home,
+  cacheable: home,
+  'timeout-408': home,
+  trickle: home,
+  huge: home,
   // whether the engine's parser overflows its stack or returns an array, the user sees no menu
-  'deep-body': ['Something went wrong!', 'unreadable'],
-  'deep-errors': 'Something went wrong!',
+  'deep-body': [wrong, unreadable],
+  'deep-errors': wrong,
   // our limit of five redirects, where a browser follows twenty
-  'redirect-loop': 'Something went wrong!',
-  'redirect-chain-5': 'home',
-  'redirect-chain-6': 'Something went wrong!',
-  'redirect-refused': 'You are offline',
-  'php-echo': 'home',
+  'redirect-loop': wrong,
+  'redirect-chain-5': home,
+  'redirect-chain-6': wrong,
+  'redirect-refused': offline,
+  'php-echo': home,
   // both phones inflate it; iOS keeps Content-Length, the compressed size, which is larger here
-  gzip: 'home',
-  'gzip-cut-short': { android: 'Something went wrong!', ios: 'You are offline' },
+  gzip: home,
+  'gzip-cut-short': { android: wrong, ios: offline },
   // java.io.IOException around a DataFormatException; -1015 "cannot decode raw data"
-  'gzip-corrupt': 'Something went wrong!',
+  'gzip-corrupt': wrong,
 };
 
-const cellOf = (row: Row): Cell =>
-  typeof row === 'object' && !Array.isArray(row) ? row[platform] : row;
+const cellOf = (row: Row): Cell => (Array.isArray(row) || 'kind' in row ? row : row[platform]);
 
 // One GET, but a loop comes back once per redirect we follow, and OkHttp sends a 408 again once
 // by itself (RetryAndFollowUpInterceptor), which expo/fetch gives no switch to stop.
@@ -136,7 +133,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
   test.each(Object.entries(matrix) as [AnswerName, Row][])('%s → %j', async (answer, row) => {
     service.setAnswer(answer);
     const outcome = await outcomeOfLaunch();
-    expect([cellOf(row)].flat()).toContain(outcome);
+    expect([cellOf(row)].flat()).toContainEqual(outcome);
     expect(service.checkRequests()).toBe(expectedRequests(answer));
   });
 
@@ -145,8 +142,8 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
     ['cacheable', 'the cached answer does not stand in for the request'],
   ])('%s, then a second launch: %s', async (answer) => {
     service.setAnswer(answer);
-    expect(await outcomeOfLaunch()).toBe('home');
-    expect(await outcomeOfLaunch()).toBe('home');
+    expect(await outcomeOfLaunch()).toEqual(home);
+    expect(await outcomeOfLaunch()).toEqual(home);
     expect(service.checkRequests()).toBe(2);
     const header = (name: string) =>
       phone().requests.map(
@@ -165,7 +162,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
     });
     try {
       service.setAnswer('never-answer');
-      let outcome: Outcome | 'pending' = 'pending';
+      let outcome: Seen | 'pending' = 'pending';
       const launched = outcomeOfLaunch().then((result) => (outcome = result));
       await turnsUntil(() => service.checkRequests() === 1);
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
@@ -174,7 +171,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
       jest.advanceTimersByTime(1);
       if (platform === 'ios') {
         await launched;
-        expect(outcome).toBe('You are offline');
+        expect(outcome).toEqual(offline);
         return;
       }
       jest.advanceTimersByTime(60 * 60_000);
@@ -184,7 +181,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
       // end of stream, a protocol failure.
       await service.close();
       await launched;
-      expect(outcome).toBe('Something went wrong!');
+      expect(outcome).toEqual(wrong);
       service = await startGameService({ port: 0 });
     } finally {
       jest.useRealTimers();
@@ -208,7 +205,7 @@ describe(`the check on ${platform} against the stand-in game service`, () => {
 
     test('overlong-length: the whole JSON, short of its Content-Length → Something went wrong!', async () => {
       service.setAnswer('overlong-length');
-      expect(await outcomeOfLaunch()).toBe('Something went wrong!');
+      expect(await outcomeOfLaunch()).toEqual(wrong);
     });
   },
 );

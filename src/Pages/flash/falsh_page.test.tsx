@@ -3,7 +3,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { loadMenuFonts } from '../../utils/menu_fonts';
+import { loadMenuFonts } from '../home/menu_fonts';
+import * as laterScreens from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { FlashPage } from './falsh_page';
 import { PackageApi, type CheckResult } from './package_api';
@@ -14,7 +15,7 @@ jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
   hide: jest.fn(),
 }));
-jest.mock('../../utils/menu_fonts', () => ({ loadMenuFonts: jest.fn() }));
+jest.mock('../home/menu_fonts', () => ({ loadMenuFonts: jest.fn() }));
 // Every asset is the number 1 under jest; the logo gets a value of its own.
 jest.mock('../../../assets/logo.png', () => ({ testUri: 'assets/logo.png' }));
 
@@ -100,7 +101,7 @@ describe('FlashPage', () => {
     jest.spyOn(PackageApi, 'check').mockReturnValue(answer.promise);
     jest.mocked(loadMenuFonts).mockReturnValue(fonts.promise);
     const { replace } = await renderSplash();
-    expect(loadMenuFonts).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(loadMenuFonts).toHaveBeenCalledTimes(1));
 
     await act(async () => answer.resolve({ status: true }));
     expect(replace).not.toHaveBeenCalled();
@@ -166,6 +167,8 @@ describe('FlashPage', () => {
     const { replace } = await renderSplash();
     if (message !== null) {
       expect(await screen.findByText(message)).toBeOnTheScreen();
+    } else if (goesHome) {
+      await waitFor(() => expect(replace).toHaveBeenCalled());
     } else {
       await act(async () => undefined);
     }
@@ -195,6 +198,63 @@ describe('FlashPage', () => {
       expect(screen.queryByText(text)).toBeNull();
     }
     expect(screen.getByRole('image', { name: 'Quillmoor' })).toBeOnTheScreen();
+  });
+
+  // A flaky first visit: the check let the user through, the menu's chunk did not come.
+  test.each<[string, Error, string]>([
+    [
+      "the menu's chunk could not be fetched",
+      Object.assign(new Error('Loading module /after_gate.js failed.'), {
+        type: 'error',
+        request: 'http://127.0.0.1/_expo/static/js/web/after_gate-0.js',
+      }),
+      'You are offline',
+    ],
+    [
+      "the menu's code threw",
+      new TypeError('undefined is not a function'),
+      'Something went wrong!',
+    ],
+  ])('status true while %s says so, and the logo stays', async (_, error, message) => {
+    const load = jest.spyOn(laterScreens, 'loadLaterScreens').mockRejectedValue(error);
+    jest.spyOn(PackageApi, 'check').mockResolvedValue({ status: true });
+    const { replace, preload } = await renderSplash();
+    await fireEvent(logo(), 'loadEnd');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    // once while the check was out, once more when the answer let the user through
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(replace).not.toHaveBeenCalled();
+    expect(preload).not.toHaveBeenCalled();
+    expect(logo()).toBeOnTheScreen();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  test('a menu that failed while the check was out is loaded anew when status is true', async () => {
+    const answer = deferred<CheckResult>();
+    const load = jest
+      .spyOn(laterScreens, 'loadLaterScreens')
+      .mockRejectedValueOnce(new Error('no menu yet'));
+    jest.spyOn(PackageApi, 'check').mockReturnValue(answer.promise);
+    const { replace } = await renderSplash();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await act(async () => answer.resolve({ status: true }));
+    await waitFor(() => expect(replace.mock.calls).toEqual([['home']]));
+    expect(load).toHaveBeenCalledTimes(2);
+    for (const text of messages) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
+  test('a menu that cannot load says nothing while the answer keeps the user out', async () => {
+    jest.spyOn(laterScreens, 'loadLaterScreens').mockRejectedValue(new Error('no menu'));
+    jest.spyOn(PackageApi, 'check').mockResolvedValue({ status: false });
+    await renderSplash();
+    await fireEvent(logo(), 'loadEnd');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    for (const text of messages) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(consoleError).not.toHaveBeenCalled();
   });
 
   test('sends one check per splash, strict mode included', async () => {

@@ -6,139 +6,118 @@ import { Info, cssColor } from '../../utils/info';
 import { hideLaunchScreen } from '../../utils/launch_screen';
 import { spaceBelowLogo } from '../../utils/launch_logo';
 import { reportUnhandled } from '../../utils/report_unhandled';
-import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
-import { SplashLogo } from '../../widget/splash_logo';
-import { StatusBarOver } from '../../widget/system_bars';
+import { SnackBarHost, type SnackBarHostHandle } from './snack_bar_host';
+import { SplashLogo } from './splash_logo';
+import { StatusBarOver } from './system_bars';
+import type { ScreenKey } from '../../utils/screen_key';
 import { loadLaterScreens } from '../later_screens';
 import type { ScreenProps } from '../routes';
-import { PackageApi, type CheckResult, type JsonValue, type ScreenKey } from './package_api';
+import { checkIsOut } from './check_is_out';
+import { decide } from './decide';
+import { menuLoadFailureMessage } from './menu_load_failure';
+import { PackageApi } from './package_api';
 
-/** What the check's continuation needs of the splash that started it. */
+/** What the check's outcome acts on: the splash that started it. */
 export type FlashContext = {
   screenKey: ScreenKey;
   isShown(): boolean;
-  replaceWithHome(): void;
+  /** Replaces the splash with the menu once the menu is ready; rejects if it cannot load. */
+  replaceWithHome(): Promise<void>;
 };
 
-type JsonObject = { [key: string]: JsonValue };
-
-function asObject(result: CheckResult): JsonObject {
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) {
-    throw new TypeError(`The check answer is ${kindOf(result)}, not an object`);
-  }
-  return result;
-}
-
-// Named, never printed: an answer may be huge or deeply nested.
-function kindOf(value: JsonValue | undefined): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'an array' : `a ${typeof value}`;
-}
-
-function member(object: JsonObject, name: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
-}
-
 /**
- * Runs the check and acts on its answer. An answer that cannot be read as an object with a
- * boolean "status" rejects the returned promise: it is left for the unhandled-error report.
+ * Runs the check and acts on its outcome. An answer that cannot be read rejects the returned
+ * promise: it is left for the unhandled-error report.
  */
 export async function getPakcageNmaeInfo(context: FlashContext): Promise<void> {
-  const result = await PackageApi.check();
+  const outcome = decide(await PackageApi.check());
   // The splash may have gone (the platform closed it) while the check was under way.
   if (!context.isShown()) {
     return;
   }
-  if (result === null) {
-    PackageApi.showSnackBar(context.screenKey, 'Something went wrong!');
-    return;
-  }
-  if (result === 'NetworkError') {
-    PackageApi.showSnackBar(context.screenKey);
-    return;
-  }
-  const answer = asObject(result);
-  const errors = member(answer, 'errors');
-  if (errors !== undefined && errors !== null) {
-    PackageApi.showSnackBar(context.screenKey, 'Something went wrong!');
-    return;
-  }
-  const status = member(answer, 'status');
-  if (typeof status !== 'boolean') {
-    throw new TypeError(`The check answer's "status" is ${kindOf(status)}, not a boolean`);
-  }
-  if (status) {
-    context.replaceWithHome();
+  switch (outcome.kind) {
+    case 'message':
+      PackageApi.showSnackBar(context.screenKey, outcome.text);
+      return;
+    case 'home':
+      // Let through, the user must still never be left with a silent logo.
+      await context.replaceWithHome().catch((error: unknown) => {
+        if (context.isShown()) {
+          PackageApi.showSnackBar(context.screenKey, menuLoadFailureMessage(error));
+        }
+      });
+      return;
+    case 'silent':
+      return;
+    case 'unreadable':
+      throw outcome.error;
   }
 }
 
-// The menu's code comes in a later chunk, and its icon fonts with it; the menu opens only once
-// both are there.
-function loadMenu() {
-  return loadLaterScreens().then(async (screens) => {
-    await screens.loadMenuFonts();
-    return screens;
+// The menu is ready when its code and its icon faces are; both load once the check is out.
+async function loadMenu() {
+  await checkIsOut();
+  const screens = await loadLaterScreens();
+  await screens.loadMenuFonts();
+  return screens;
+}
+
+function deferred() {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
   });
+  return { promise, resolve };
 }
 
 class _FlashPageState extends Component<ScreenProps<'flash'>> {
   private readonly _screenKey = createRef<SnackBarHostHandle>();
-  private checkStarted = false;
-  private shown = false;
-  private leaving = false;
-  private logoDrawn = false;
-  private preloadAsked = false;
-  private menu: ReturnType<typeof loadMenu> | undefined;
+  private readonly logoUp = deferred();
+  private launched = false;
+  private phase: 'shown' | 'leaving' | 'gone' = 'gone';
 
   componentDidMount() {
-    this.shown = true;
+    this.phase = 'shown';
     // Development's strict mode mounts twice; the check still goes out once per splash.
-    if (this.checkStarted) {
+    if (this.launched) {
       return;
     }
-    this.checkStarted = true;
+    this.launched = true;
     // The check first: the menu's code is loaded while it is under way.
-    getPakcageNmaeInfo({
+    const answered = getPakcageNmaeInfo({
       screenKey: this._screenKey,
-      isShown: () => this.shown,
+      isShown: () => this.phase === 'shown',
+      // A menu that failed to load while the check was out gets a fresh load now.
       replaceWithHome: () =>
-        void menu
-          .then(({ HomePage }) => {
-            if (!this.shown) return;
-            this.leaving = true;
-            // Takes the preloaded menu, when there is one, in place of a new one.
-            this.props.navigation.replace(HomePage.routeName);
-          })
-          .catch(reportUnhandled),
-    }).catch(reportUnhandled);
+        menu.catch(loadMenu).then(({ HomePage }) => this.leaveFor(HomePage.routeName)),
+    });
     const menu = loadMenu();
-    this.menu = menu;
-    this.preloadHomeOnceReady();
+    answered.catch(reportUnhandled);
+    // Drawn ahead, hidden and off the route stack, once the logo is up and the menu is ready,
+    // so that "status" true only has to show it. Hidden, it is neither focused nor announced.
+    // A menu that cannot load is met, and said, where the answer lets the user through.
+    Promise.all([menu, this.logoUp.promise]).then(
+      ([{ HomePage }]) => {
+        if (this.phase === 'shown') this.props.navigation.preload(HomePage.routeName);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Takes the menu drawn ahead, when there is one, in place of a new one. */
+  private leaveFor(route: 'home') {
+    if (this.phase !== 'shown') return;
+    this.phase = 'leaving';
+    this.props.navigation.replace(route);
   }
 
   private readonly logoLoaded = () => {
     hideLaunchScreen();
-    this.logoDrawn = true;
-    this.preloadHomeOnceReady();
+    this.logoUp.resolve();
   };
 
-  /**
-   * Draws the menu hidden, off the route stack, once the logo is up and the check is out, so
-   * that "status" true only has to show it. Hidden, it is neither focused nor announced.
-   */
-  private preloadHomeOnceReady() {
-    if (this.preloadAsked || !this.logoDrawn || this.menu === undefined) return;
-    this.preloadAsked = true;
-    this.menu
-      .then(({ HomePage }) => {
-        if (this.shown && !this.leaving) this.props.navigation.preload(HomePage.routeName);
-      })
-      .catch(reportUnhandled);
-  }
-
   componentWillUnmount() {
-    this.shown = false;
+    this.phase = 'gone';
     // The answer may come before the logo has loaded: the launch screen must not outlive the splash.
     hideLaunchScreen();
   }
@@ -159,7 +138,7 @@ export function FlashPage(props: ScreenProps<'flash'>) {
   return <_FlashPageState {...props} />;
 }
 
-const white = Info.getColor('#ffffff');
+const white = Info.getColor(Info.white);
 
 const styles = StyleSheet.create({
   frame: {

@@ -1,7 +1,6 @@
-import type { RefObject } from 'react';
-
 import { checkUrl } from '../../utils/game_service';
-import type { SnackBarHostHandle } from '../../widget/snack_bar_host';
+import { Info } from '../../utils/info';
+import type { ScreenKey } from '../../utils/screen_key';
 import { decodeBody } from './decode_body';
 import { fetchAnswer } from './fetch_answer';
 import { SocketFailure } from './socket_failure';
@@ -15,9 +14,6 @@ export type JsonValue =
  */
 export type CheckResult = JsonValue;
 
-/** The handle through which a message bar is shown on a screen's frame. */
-export type ScreenKey = RefObject<SnackBarHostHandle | null>;
-
 export class PackageApi {
   /** Asks the game service whether the app may go on. Completes once and never rejects. */
   static async check(): Promise<CheckResult> {
@@ -30,6 +26,6 @@ export class PackageApi {
   }
 
   static showSnackBar(screenKey: ScreenKey, message?: string): void {
-    screenKey.current?.show(message ?? 'You are offline');
+    screenKey.current?.show(message ?? Info.youAreOffline);
   }
 }

@@ -1,25 +1,26 @@
 import { useIsFocused } from '@react-navigation/native';
 import { PureComponent, createRef, useCallback, useLayoutEffect, useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ScrollView, StyleSheet, useColorScheme } from 'react-native';
+import { Appbar, PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { playStoreListing, shareText, appTitle, storeIds } from '../../utils/app_identity';
+import { playStoreListing, shareText, storeIds } from './app_identity';
 import { Info, cssColor } from '../../utils/info';
 import { reportUnhandled } from '../../utils/report_unhandled';
-import { shareApp } from '../../utils/share_app';
-import type { ShareNotice } from '../../utils/share_request';
-import { openStorePage } from '../../utils/store_opener';
+import { shareApp } from './share_app';
+import { paperThemes } from './theme';
+import type { ShareNotice } from './share_request';
+import { openStorePage } from './store_opener';
 import { Loading } from '../../widget/loding';
 import { MenuEntry } from '../../widget/menu_entry';
-import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
-import { StatusBarOver } from '../../widget/system_bars';
+import { SnackBarHost, type SnackBarHostHandle } from '../flash/snack_bar_host';
+import { StatusBarOver } from '../flash/system_bars';
 import type { RouteName, ScreenProps } from '../routes';
 import { GamePage } from './game_page';
 
-const brandColor = Info.getColor('#23b0cd');
+const brandColor = Info.getColor(Info.brandColor);
 const brand = cssColor(brandColor);
-const white = cssColor(Info.getColor('#ffffff'));
+const white = cssColor(Info.getColor(Info.white));
 
 /**
  * Hands the recommendation and the store link to the platform's share sheet; completes with what
@@ -27,7 +28,7 @@ const white = cssColor(Info.getColor('#ffffff'));
  */
 export async function share(): Promise<ShareNotice> {
   return shareApp({
-    title: appTitle,
+    title: Info.appName,
     text: shareText,
     link: playStoreListing,
     chooserTitle: shareText,
@@ -82,7 +83,7 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
         <MenuEntry
           label="Rate Us"
           icon="star"
-          onPress={() => openStorePage(storeIds, appTitle).catch(reportUnhandled)}
+          onPress={() => openStorePage(storeIds, Info.appName).catch(reportUnhandled)}
         />
       </ScrollView>
     );
@@ -92,7 +93,7 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
     return (
       <>
         <Appbar.Header mode="center-aligned" style={styles.appBar}>
-          <Appbar.Content title="RIVETTA 3D" titleStyle={styles.title} />
+          <Appbar.Content title={Info.title} titleStyle={styles.title} />
         </Appbar.Header>
         {this.state._isLoading ? <Loading /> : this._homeScreen()}
         <SnackBarHost ref={this._screenKey} />
@@ -108,17 +109,19 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
  */
 export function HomePage({ navigation }: ScreenProps<'home'>) {
   const shown = useIsFocused();
+  const mode = useColorScheme() === 'dark' ? 'dark' : 'light';
   const latest = useRef(navigation);
   // The screen gets a new navigation object once shown; Start must use the newest.
   useLayoutEffect(() => {
     latest.current = navigation;
   });
   const onStart = useCallback(() => latest.current.replace(GamePage.routeName), []);
+  // Only this screen draws Paper's components, so its provider comes with it, past the gate.
   return (
-    <>
+    <PaperProvider theme={paperThemes[mode]}>
       {shown && <StatusBarOver background={brandColor} />}
       <_HomePageState insets={useSafeAreaInsets()} onStart={onStart} />
-    </>
+    </PaperProvider>
   );
 }
 HomePage.routeName = 'home' as const satisfies RouteName;

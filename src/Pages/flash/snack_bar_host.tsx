@@ -2,11 +2,11 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nativeDriver } from '../utils/animation_driver';
+import { announce } from '../../utils/announce';
+import { nativeDriver } from '../../utils/animation_driver';
+import type { MessageBarHandle } from '../../utils/screen_key';
 
-export type SnackBarHostHandle = {
-  show(message: string): void;
-};
+export type SnackBarHostHandle = MessageBarHandle;
 
 // Paper's Snackbar as its Material 3 light theme draws it, made here so that the splash, whose
 // script holds no Paper, can always show a failed check. Its display time and animations are
@@ -25,6 +25,8 @@ function MessageBar({ message, onGone }: { message: string; onGone(): void }) {
   useEffect(() => {
     gone.current = onGone;
   });
+
+  useEffect(() => announce(message), [message]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Animated, Easing, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { nativeDriver } from '../utils/animation_driver';
-import { launchLogoStart } from '../utils/launch_handoff';
-import { splashLogoWidth } from '../utils/launch_logo';
+import { nativeDriver } from '../../utils/animation_driver';
+import { Info } from '../../utils/info';
+import { launchLogoStart } from '../../utils/launch_handoff';
+import { splashLogoWidth } from '../../utils/launch_logo';
 
 export type SplashLogoProps = {
   source: ImageSourcePropType;
@@ -40,7 +41,7 @@ export function SplashLogo({ source, onLoadEnd }: SplashLogoProps) {
       style={[styles.logo, { transform }]}
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Quillmoor"
+      accessibilityLabel={Info.appName}
       onLoadEnd={loaded}
     />
   );

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { processColor, StyleSheet, type ColorValue } from 'react-native';
+import { AccessibilityInfo, processColor, StyleSheet, type ColorValue } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { contrastRatio } from '../utils/contrast';
-import { Info } from '../utils/info';
-import { paperThemes } from '../utils/theme';
+import { contrastRatio } from '../../utils/contrast';
+import { Info } from '../../utils/info';
+import { paperThemes } from '../home/theme';
 import { SnackBarHost, type SnackBarHostHandle } from './snack_bar_host';
 
 // The first render loads Paper's and React Native's animation modules, which a busy machine
@@ -108,5 +108,19 @@ describe('SnackBarHost', () => {
       element = element.parent;
     }
     expect(element).toHaveStyle({ paddingBottom: 48 });
+  });
+
+  // VoiceOver has no live regions: each bar is announced as it appears, and only then.
+  test('announces each bar on iOS when it is shown', async () => {
+    // React Native's jest setup already mocks it: only this test's calls count.
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    said.mockClear();
+    const show = await renderHost();
+    await show('You are offline');
+    await show('Something went wrong!');
+    expect(said.mock.calls).toEqual([['You are offline']]);
+    await wait(displayMs + animationMs);
+    expect(said.mock.calls).toEqual([['You are offline'], ['Something went wrong!']]);
+    said.mockRestore();
   });
 });

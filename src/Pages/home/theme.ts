@@ -1,7 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import { brandGreen } from './brand_green';
+import { brandGreen } from '../../utils/brand_green';
 
 function withGreen(base: MD3Theme): MD3Theme {
   return { ...base, colors: { ...base.colors, primary: brandGreen, secondary: brandGreen } };
