@@ -44,8 +44,8 @@ const passOptionSpecs = {
 } as const;
 
 const passOptionLines = {
-  slowdown: `one pass with the CPU slowed N times (default: a pass at 1, then one at ${DEFAULT_SLOWDOWNS.at(-1)})`,
-  'answer-after': `the stand-in answers each check N ms after it arrives (default: ${DEFAULT_ANSWER_AFTER_MS})`,
+  slowdown: `one pass, with the CPU slowed this many times (default: a pass at 1, then one at ${DEFAULT_SLOWDOWNS.at(-1)}; 1 with --quick)`,
+  'answer-after': `the stand-in answers each check this many ms after it arrives (default: ${DEFAULT_ANSWER_AFTER_MS})`,
   instrumented:
     'drive the browser with Playwright, its Runtime domain on, as the tests do, to see what ' +
     'that harness adds (default: the bare DevTools protocol, no Runtime domain until the menu is shown)',
@@ -67,15 +67,15 @@ export const benchCommand = {
   describe: {
     quick: `the CI run: full speed only, at most ${QUICK_MAX_LAUNCHES} pairs, no Hermes export`,
     pairs:
-      'take exactly N pairs in each pass, no stopping rule, so each 95% interval covers 95% ' +
+      'take exactly this many pairs in each pass, with no stopping rule, so that each 95% interval covers 95% ' +
       '(default: sample until every interval is within ±5 ms)',
-    'max-launches': `stop a pass after N pairs even if an interval is wider (default: ${DEFAULT_MAX_LAUNCHES}; ${QUICK_MAX_LAUNCHES} with --quick)`,
+    'max-launches': `stop a pass after this many pairs even if an interval is still wider (default: ${DEFAULT_MAX_LAUNCHES}; ${QUICK_MAX_LAUNCHES} with --quick)`,
     ...passOptionLines,
     before:
-      "also launch the site of this git commit, built in a scratch clone with that commit's own " +
+      "also launch the site of this git commit or branch, built in a scratch clone with that commit's own " +
       'npm ci and build:web, interleaved with this tree and the floor (default: none)',
     'before-checkout':
-      'the same from a checkout of another commit that npm ci has already installed (default: none)',
+      'the same from this folder: a checkout of another commit, installed already with npm ci (default: none)',
   },
   more:
     'The figures of record, before and after a change (both passes, about 15 minutes):\n' +

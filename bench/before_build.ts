@@ -32,12 +32,8 @@ function run(
   });
 }
 
-// The bench runs on the project's Node; the other commit's npm scripts get the same one first.
-const nodeEnv = (): NodeJS.ProcessEnv => ({
-  ...process.env,
-  PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ''}`,
-});
-const npm = (): string => path.join(path.dirname(process.execPath), 'npm');
+// npm run put the project's Node first on PATH: the other commit's commands run on it too.
+const npm = 'npm';
 
 /** The commit a ref names in this repository; a ref that names none is refused. */
 export async function resolveCommit(ref: string): Promise<string> {
@@ -75,7 +71,7 @@ export async function buildBefore(
       cwd: projectRoot,
     });
     await run('git', ['checkout', '--quiet', '--detach', commit], { cwd: checkout });
-    await run(npm(), ['ci', '--no-audit', '--no-fund'], { cwd: checkout, env: nodeEnv() });
+    await run(npm, ['ci', '--no-audit', '--no-fund'], { cwd: checkout });
   } else {
     checkout = path.resolve(source.checkout);
     await access(path.join(checkout, 'node_modules')).catch(() => {
@@ -87,9 +83,9 @@ export async function buildBefore(
     label = `${checkout} (${head.trim()})`;
   }
   log(`building the web export of ${label}…`);
-  await run(npm(), ['run', 'build:web', '--', '--output-dir', outputDir], {
+  await run(npm, ['run', 'build:web', '--', '--output-dir', outputDir], {
     cwd: checkout,
-    env: { ...nodeEnv(), [gameServiceOriginVariable]: origin },
+    env: { ...process.env, [gameServiceOriginVariable]: origin },
   });
   return label;
 }
