@@ -19,6 +19,7 @@ import {
   TRACE_CATEGORIES,
   VIEWPORT,
   launchReport,
+  parseTrace,
 } from './launch';
 import { PROBE_TITLES, type ProbeHandle, probeScript } from './probe';
 import type { TraceEvent } from './timeline';
@@ -92,12 +93,7 @@ async function readTrace(cdp: CdpConnection): Promise<TraceEvent[]> {
     if (chunk.eof) break;
   }
   await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  if (!Array.isArray(events)) {
-    throw new LaunchFailure('the browser trace holds no event list');
-  }
-  return events;
+  return parseTrace(text);
 }
 
 /** Presses and releases the mouse at a point, as a finger's tap reaches a page on the web. */

@@ -18,21 +18,9 @@ import {
   deadline,
   isLoopback,
   launchReport,
+  parseTrace,
 } from './launch';
 import { probeScript } from './probe';
-import type { TraceEvent } from './timeline';
-
-function parseTrace(buffer: Buffer): TraceEvent[] {
-  const parsed: unknown = JSON.parse(buffer.toString('utf8'));
-  const events =
-    typeof parsed === 'object' && parsed !== null && 'traceEvents' in parsed
-      ? parsed.traceEvents
-      : parsed;
-  if (!Array.isArray(events)) {
-    throw new LaunchFailure('the browser trace holds no event list');
-  }
-  return events as TraceEvent[];
-}
 
 // Polls a frame's probe until its value is there: paint entries are only reported a frame later.
 async function poll<T>(read: () => Promise<T | null>, what: () => string): Promise<T> {
@@ -134,7 +122,7 @@ async function launchOnce(
 
     const game = await tapToGame(page, `${service.url}${GAME_PATH}/`);
     tracing = false;
-    const traceEvents = trace ? parseTrace(await browser.stopTracing()) : null;
+    const traceEvents = trace ? parseTrace((await browser.stopTracing()).toString('utf8')) : null;
     return launchReport({
       readings,
       checkUrl,

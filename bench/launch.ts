@@ -146,3 +146,16 @@ export function launchReport({
     trace,
   };
 }
+
+/** The events of a trace as the browser writes it: a list, or an object that holds one. */
+export function parseTrace(text: string): TraceEvent[] {
+  const parsed: unknown = JSON.parse(text);
+  const events =
+    typeof parsed === 'object' && parsed !== null && 'traceEvents' in parsed
+      ? parsed.traceEvents
+      : parsed;
+  if (!Array.isArray(events)) {
+    throw new LaunchFailure('the browser trace holds no event list');
+  }
+  return events as TraceEvent[];
+}
