@@ -44,7 +44,7 @@ const passOptionSpecs = {
 } as const;
 
 const passOptionLines = {
-  slowdown: `one pass, with the CPU slowed this many times (default: a pass at 1, then one at ${DEFAULT_SLOWDOWNS.at(-1)}; 1 with --quick)`,
+  slowdown: `one pass, with the CPU slowed this many times (default: a pass at 1, then one at ${DEFAULT_SLOWDOWNS.at(-1)})`,
   'answer-after': `the stand-in answers each check this many ms after it arrives (default: ${DEFAULT_ANSWER_AFTER_MS})`,
   instrumented:
     'drive the browser with Playwright, its Runtime domain on, as the tests do, to see what ' +
@@ -71,6 +71,7 @@ export const benchCommand = {
       '(default: sample until every interval is within ±5 ms)',
     'max-launches': `stop a pass after this many pairs even if an interval is still wider (default: ${DEFAULT_MAX_LAUNCHES}; ${QUICK_MAX_LAUNCHES} with --quick)`,
     ...passOptionLines,
+    slowdown: `${passOptionLines.slowdown.slice(0, -1)}; 1 with --quick)`,
     before:
       "also launch the site of this git commit or branch, built in a scratch clone with that commit's own " +
       'npm ci and build:web, interleaved with this tree and the floor (default: none)',
