@@ -36,7 +36,8 @@ test.describe('a page whose script cannot load', () => {
     await answerWith('ok');
     await page.goto(appUrl());
 
+    // The menu comes from the page's last script: every script has loaded by then.
     await expect(page.getByText('RIVETTA 3D')).toBeVisible();
-    await expect(page.getByText('could not be loaded')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });
