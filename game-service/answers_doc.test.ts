@@ -73,37 +73,41 @@ function docRows(markdown: string): DocRow[] {
 
 type Literal = string | null | Literal[] | { [key: string]: Literal };
 
-/** The value of a test file's top-level table, read from its source: literals only. */
+/** The value of a test file's table, read from its source: literals, and names of literals. */
 function tableIn(path: string, name: string): Literal {
-  const source = ts.createSourceFile(path, read(path), ts.ScriptTarget.Latest);
-  let found: ts.Expression | undefined;
+  const source = ts.createSourceFile(path, read(path), ts.ScriptTarget.Latest, true);
+  const declared = new Map<string, ts.Expression>();
   source.forEachChild(function visit(node) {
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.name.text === name) {
-      found = node.initializer;
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      declared.set(node.name.text, node.initializer);
     }
     node.forEachChild(visit);
   });
-  if (!found) throw new Error(`${path} has no table named ${name}`);
-  return valueOf(found, path);
-}
-
-function valueOf(node: ts.Expression, path: string): Literal {
-  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
-  if (node.kind === ts.SyntaxKind.NullKeyword) return null;
-  if (ts.isAsExpression(node) || ts.isSatisfiesExpression(node))
-    return valueOf(node.expression, path);
-  if (ts.isArrayLiteralExpression(node)) return node.elements.map((item) => valueOf(item, path));
-  if (ts.isObjectLiteralExpression(node)) {
-    return Object.fromEntries(
-      node.properties.map((property) => {
-        if (!ts.isPropertyAssignment(property)) throw new Error(`${path}: not a plain property`);
-        const key = property.name;
-        if (!ts.isIdentifier(key) && !ts.isStringLiteral(key)) throw new Error(`${path}: key`);
-        return [key.text, valueOf(property.initializer, path)];
-      }),
-    );
-  }
-  throw new Error(`${path}: a table entry that is not a literal: ${node.getText()}`);
+  const valueOf = (node: ts.Expression): Literal => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+    if (node.kind === ts.SyntaxKind.NullKeyword) return null;
+    if (ts.isAsExpression(node) || ts.isSatisfiesExpression(node)) return valueOf(node.expression);
+    if (ts.isIdentifier(node)) {
+      const named = declared.get(node.text);
+      if (!named) throw new Error(`${path}: ${node.text} names no table entry`);
+      return valueOf(named);
+    }
+    if (ts.isArrayLiteralExpression(node)) return node.elements.map(valueOf);
+    if (ts.isObjectLiteralExpression(node)) {
+      return Object.fromEntries(
+        node.properties.map((property) => {
+          if (!ts.isPropertyAssignment(property)) throw new Error(`${path}: not a plain property`);
+          const key = property.name;
+          if (!ts.isIdentifier(key) && !ts.isStringLiteral(key)) throw new Error(`${path}: key`);
+          return [key.text, valueOf(property.initializer)];
+        }),
+      );
+    }
+    throw new Error(`${path}: a table entry that is not a literal: ${node.getText()}`);
+  };
+  const table = declared.get(name);
+  if (!table) throw new Error(`${path} has no table named ${name}`);
+  return valueOf(table);
 }
 
 const asRows = (table: Literal): string[][] => {
@@ -125,9 +129,19 @@ const fromShownText = (text: string): Screen[] =>
     : text === 'RIVETTA 3D'
       ? [screens.menu]
       : [`"${text}"` as Screen];
-const fromPhoneOutcome = (outcome: string): Screen =>
-  ({ home: screens.menu, silent: screens.splash, unreadable: screens.unreadable })[outcome] ??
-  (`"${outcome}"` as Screen);
+// The phones' matrix holds the app's own outcomes: { kind: 'message', text } and the rest.
+const fromPhoneOutcome = (outcome: Literal): Screen => {
+  if (outcome === null || typeof outcome !== 'object' || Array.isArray(outcome)) {
+    throw new Error(`check_faults.test.ts: not an outcome: ${JSON.stringify(outcome)}`);
+  }
+  const { kind, text } = outcome;
+  if (kind === 'message') return `"${String(text)}"` as Screen;
+  const screen = { home: screens.menu, silent: screens.splash, unreadable: screens.unreadable }[
+    String(kind)
+  ];
+  if (!screen) throw new Error(`check_faults.test.ts: outcome ${String(kind)}`);
+  return screen;
+};
 
 type Held = Partial<
   Record<AnswerName, Partial<Record<Platform, { screens: Screen[]; by: string }>>>
@@ -162,10 +176,10 @@ function heldByTests(): Held {
     throw new Error('phones: a record');
   for (const [answer, row] of Object.entries(phones)) {
     for (const platform of ['android', 'ios'] as const) {
-      const cell =
-        row !== null && typeof row === 'object' && !Array.isArray(row) ? row[platform] : row;
+      const byPlatform = row !== null && typeof row === 'object' && !Array.isArray(row);
+      const cell = byPlatform && !('kind' in row) ? row[platform] : row;
       if (cell === undefined) throw new Error(`check_faults.test.ts: ${answer} on ${platform}`);
-      const outcomes = [cell].flat().map(String);
+      const outcomes = Array.isArray(cell) ? cell : [cell];
       hold(answer, platform, outcomes.map(fromPhoneOutcome), 'check_faults.test.ts');
     }
   }
