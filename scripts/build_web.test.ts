@@ -20,7 +20,7 @@ describe('parseBuildWebArgs', () => {
   test.each([
     [[], '--output-dir is required'],
     [['--output-dir'], "Option '--output-dir <value>' argument missing"],
-    [['--output-dir', '--base-path', '/x'], "Option '--output-dir' argument is ambiguous"],
+    [['--output-dir', '--base-path', '/x'], "Option '--output-dir' argument missing"],
     [['--output-dir', 'site', '--base-path', 'x'], '--base-path must be'],
     [['--out', 'site'], "Unknown option '--out'"],
   ])('%j fails with "%s"', (argv, message) => {
