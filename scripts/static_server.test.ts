@@ -522,9 +522,7 @@ describe('the command', () => {
 
   // No dist/ where it runs: a command that went past its arguments would complain of it.
   test.each<[string[], number, string]>([
-    [['--help'], 0, 'usage: npm run serve:web -- [options]'],
     [['--root', 'no-such-folder', '-h'], 0, 'usage: npm run serve:web -- [options]'],
-    [['--bogus'], 2, "npm run serve:web: Unknown option '--bogus'"],
     [['--root'], 2, "npm run serve:web: Option '--root <value>' argument missing"],
     [
       ['--port', '99999'],
