@@ -9,6 +9,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { closedAfterEach } from '../game-service/testing/closed_after_each';
 import { UsageError } from './cli/command_line';
 import {
   type StaticServer,
@@ -87,14 +88,7 @@ const FIXTURE: Record<string, string | Buffer> = {
 let server: StaticServer;
 let root: string;
 
-// Closed after each test even when it fails, or a server that wrongly started keeps jest running.
-const opened: StaticServer[] = [];
-async function started(options: Parameters<typeof startStaticServer>[0]): Promise<StaticServer> {
-  const running = await startStaticServer(options);
-  opened.push(running);
-  return running;
-}
-afterEach(() => Promise.all(opened.splice(0).map((running) => running.close())));
+const started = closedAfterEach(startStaticServer);
 
 beforeAll(async () => {
   const parent = await mkdtemp(path.join(tmpdir(), 'static-server-'));
