@@ -234,6 +234,16 @@ describe("the build's record", () => {
     expect(await recordsNaming(site)).toHaveLength(1);
   });
 
+  test('of a folder that is gone is dropped by the next build anywhere', async () => {
+    const { site } = await scratch();
+    await runBuild(site);
+    await rm(site, { recursive: true });
+
+    await runBuild((await scratch()).site);
+
+    expect(await recordsNaming(site)).toEqual([]);
+  });
+
   test('of a folder removed and made again names nothing in the new one', async () => {
     const { site } = await scratch();
     await runBuild(site);

@@ -154,6 +154,17 @@ async function writeRecord(dir: string, files: Iterable<string>): Promise<void> 
   // Whole or not at all: a record cut short would stop the next build.
   await writeFile(`${file}.partial`, `${JSON.stringify(record, null, 2)}\n`);
   await rename(`${file}.partial`, file);
+  await forgetGoneFolders(path.dirname(file));
+}
+
+// Builds into temporary folders (tests, the bench) would otherwise leave a record each for ever.
+async function forgetGoneFolders(recordsDir: string): Promise<void> {
+  for (const name of await readdir(recordsDir)) {
+    if (!name.endsWith('.json')) continue;
+    const file = path.join(recordsDir, name);
+    const { dir } = ((await readRecordFile(file)) ?? {}) as Partial<BuildRecord>;
+    if (typeof dir === 'string' && (await existing(dir)) === null) await rm(file, { force: true });
+  }
 }
 
 // A file of the new build would land on something the build did not make: the file itself, or
