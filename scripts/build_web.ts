@@ -181,8 +181,8 @@ async function main(argv: readonly string[]): Promise<void> {
   await buildWebApp({ outputDir, origin, basePath, log: (line) => console.log(line) });
   const under = basePath === '' ? '' : ` --base-path ${basePath}`;
   console.log(
-    `the site is in ${outputDir}, for ${basePath || '/'} of a host beside the game service at ${origin}; ` +
-      `to try it here: npm run serve:web -- --root ${outputDir}${under}`,
+    `done: ${outputDir} holds the site, built for the game service at ${origin}; host it at ` +
+      `${basePath || '/'} there, or try it here with npm run serve:web -- --root ${outputDir}${under}`,
   );
 }
 
