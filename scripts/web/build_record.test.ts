@@ -234,6 +234,17 @@ describe("the build's record", () => {
     expect(await recordsNaming(site)).toHaveLength(1);
   });
 
+  test("names a file only as the build left it: one changed since is the user's", async () => {
+    const { site } = await scratch();
+    await runBuild(site);
+    await writeFile(path.join(site, 'sw.js'), 'my own worker, edited in place');
+
+    await expect(runBuild(site)).rejects.toThrow(
+      'holds sw.js, which the build would overwrite and no earlier build recorded',
+    );
+    expect(await readFile(path.join(site, 'sw.js'), 'utf8')).toBe('my own worker, edited in place');
+  });
+
   test('of a folder that is gone is dropped by the next build anywhere', async () => {
     const { site } = await scratch();
     await runBuild(site);

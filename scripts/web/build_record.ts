@@ -39,14 +39,24 @@ interface OutputDir {
   inFolderRecord: boolean;
 }
 
+/** A file as the build left it: inode, size and modification time. */
+type Stamp = [number, number, number];
+
 interface BuildRecord {
   note: string;
-  /** The folder, and its identity: a folder made anew at the same path is not the one recorded. */
   dir: string;
-  device: number;
-  inode: number;
   files: string[];
+  // A folder removed and made again may get the same inode, its files never all three.
+  stamps: Record<string, Stamp>;
 }
+
+async function stampOf(file: string): Promise<Stamp | null> {
+  const stats = await existing(file);
+  return stats === null || !stats.isFile() ? null : [stats.ino, stats.size, stats.mtimeMs];
+}
+
+const sameStamp = (a: Stamp | null, b: unknown): boolean =>
+  a !== null && Array.isArray(b) && a.every((value, at) => value === b[at]);
 
 /** A few names, then how many more: a line stays readable for a folder of thousands. */
 function someOf(names: readonly string[], shown = 5): string {
@@ -104,11 +114,22 @@ async function readOutsideRecord(dir: string): Promise<Set<string> | null> {
   const record = await readRecordFile(file);
   if (record === null) return null;
   const names = namesOf(record, file, dir);
-  const stats = await lstat(real);
-  const { dir: recordedDir, device, inode } = record as Partial<BuildRecord>;
-  // The folder was removed and made again: what it holds now is not what the record names.
-  if (recordedDir !== real || device !== stats.dev || inode !== stats.ino) return null;
-  return names;
+  const { dir: recordedDir, stamps = {} } = record as Partial<BuildRecord>;
+  if (recordedDir !== real) return null;
+  // Only a file still as the build left it is the build's: one changed since, or one of a
+  // folder made anew at the same path, is the user's.
+  const ours = new Set<string>();
+  let matched = false;
+  for (const name of names) {
+    const now = await stampOf(path.join(dir, name));
+    if (sameStamp(now, stamps[name])) {
+      matched = true;
+      ours.add(name);
+    } else if (now === null || stamps[name] === undefined) {
+      ours.add(name);
+    }
+  }
+  return matched ? ours : null;
 }
 
 async function readInFolderRecord(dir: string): Promise<Set<string>> {
@@ -142,14 +163,13 @@ async function openOutputDir(dir: string): Promise<OutputDir> {
 
 async function writeRecord(dir: string, files: Iterable<string>): Promise<void> {
   const { file, dir: real } = await recordFileOf(dir);
-  const stats = await lstat(real);
-  const record: BuildRecord = {
-    note: RECORD_NOTE,
-    dir: real,
-    device: stats.dev,
-    inode: stats.ino,
-    files: [...new Set(files)].sort(),
-  };
+  const names = [...new Set(files)].sort();
+  const stamps: Record<string, Stamp> = {};
+  for (const name of names) {
+    const stamp = await stampOf(path.join(dir, name));
+    if (stamp !== null) stamps[name] = stamp;
+  }
+  const record: BuildRecord = { note: RECORD_NOTE, dir: real, files: names, stamps };
   await mkdir(path.dirname(file), { recursive: true });
   // Whole or not at all: a record cut short would stop the next build.
   await writeFile(`${file}.partial`, `${JSON.stringify(record, null, 2)}\n`);
