@@ -43,17 +43,20 @@ function runCli(args: string[]): RunningCli {
   return { child, output: () => output, exit };
 }
 
-async function waitForPort(cli: RunningCli): Promise<number> {
+async function waitForLine(cli: RunningCli, line: RegExp): Promise<RegExpExecArray> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const match = /game service listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(cli.output());
+    const match = line.exec(cli.output());
     if (match) {
-      return Number(match[1]);
+      return match;
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`no listening line in:\n${cli.output()}`);
+  throw new Error(`no line ${line} in:\n${cli.output()}`);
 }
+
+const waitForPort = async (cli: RunningCli): Promise<number> =>
+  Number((await waitForLine(cli, /game service listening on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
 
 async function waitUntilCheckArrived(port: number): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt += 1) {
@@ -129,7 +132,8 @@ describe('game service command line', () => {
 
   test('--control prints routes that answer', async () => {
     const cli = runCli(['--port', '0', '--control']);
-    await waitForPort(cli);
+    // The routes come last, once the service listens.
+    await waitForLine(cli, /^ {2}POST http.*\n/m);
     const routes = [...cli.output().matchAll(/^ {2}(GET|POST) +(http:\/\/\S+)/gm)];
 
     expect(routes.map(([, method]) => method)).toEqual(['GET', 'POST']);
