@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 
+import { answerScreens } from './answer_screens';
 import { type AnswerName, answerNames, answers } from './answers';
 
 // docs/stand-in-answers.md tells makers which screen each answer shows. Its table is read here
@@ -237,6 +238,33 @@ describe('docs/stand-in-answers.md', () => {
         // a screen no test holds is not claimed
         expect({ platform, screens: named }).toEqual({ platform, screens: [screens.untested] });
       }
+    }
+  });
+
+  // The stand-in's --help says the same in its own words.
+  const helpWords: Record<Screen, string | undefined> = {
+    [screens.menu]: 'the menu',
+    [screens.splash]: 'nothing, the splash stays',
+    [screens.unreadable]: 'nothing, the splash stays',
+    [screens.offline]: screens.offline,
+    [screens.wrong]: screens.wrong,
+    [screens.untested]: undefined,
+  };
+  const helpPlatform = { browser: 'web', android: 'Android', ios: 'iOS' } as const;
+
+  test.each(answerNames)("%s: the stand-in's --help names the screens held here", (answer) => {
+    const row = rows.find((candidate) => candidate.answer === answer);
+    const shown = answerScreens[answer];
+    for (const platform of platforms) {
+      const named = row?.cells[platform] ?? [];
+      if (named.includes(screens.untested)) continue;
+      const cell =
+        typeof shown === 'string' || Array.isArray(shown)
+          ? shown
+          : (shown as Record<string, string | readonly string[]>)[helpPlatform[platform]];
+      const said = [...new Set([cell ?? []].flat())].sort();
+      const expected = [...new Set(named.map((screen) => helpWords[screen]))].sort();
+      expect({ platform, said }).toEqual({ platform, said: expected });
     }
   });
 });
