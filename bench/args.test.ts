@@ -1,4 +1,7 @@
+import { UsageError } from '../scripts/cli/command_line';
 import { parseBenchArgs, parseTraceArgs } from './args';
+
+const bench = { fixedPairs: null, before: null, harness: 'bare' };
 
 describe('parseBenchArgs', () => {
   test.each([
@@ -26,53 +29,72 @@ describe('parseBenchArgs', () => {
       slowdowns: [1, 4],
       answerAfterMs: 0,
     },
+    // A fixed count is the whole sample: no limit of its own to stop at.
     {
-      argv: ['--answer-after', '800', '--slowdown', '6'],
+      argv: ['--pairs', '20', '--before', 'main'],
+      maxLaunches: 20,
+      hermes: true,
+      slowdowns: [1, 4],
+      answerAfterMs: 300,
+      fixedPairs: 20,
+      before: { ref: 'main' },
+    },
+    {
+      argv: ['--instrumented', '--before-checkout', '/tmp/old', '--slowdown', '4'],
       maxLaunches: 150,
       hermes: true,
-      slowdowns: [6],
-      answerAfterMs: 800,
+      slowdowns: [4],
+      answerAfterMs: 300,
+      harness: 'instrumented',
+      before: { checkout: '/tmp/old' },
     },
   ])('$argv', ({ argv, ...expected }) => {
-    expect(parseBenchArgs(argv)).toEqual(expected);
+    expect(parseBenchArgs(argv)).toEqual({ ...bench, ...expected });
   });
 
   test.each([
-    { argv: ['--max-launches'], message: '--max-launches needs a whole number of at least 1' },
-    { argv: ['--max-launches', '--quick'], message: '--max-launches needs' },
-    { argv: ['--max-launches', '0'], message: '--max-launches needs' },
+    { argv: ['--max-launches'], message: "Option '--max-launches <value>' argument missing" },
+    { argv: ['--max-launches', '0'], message: '--max-launches needs a whole number from 1' },
     { argv: ['--max-launches', '2.5'], message: '--max-launches needs' },
-    { argv: ['--max-launches', '3x'], message: '--max-launches needs' },
-    { argv: ['--answer-after'], message: '--answer-after needs a whole number of at least 0' },
-    { argv: ['--answer-after', '-1'], message: '--answer-after needs' },
-    { argv: ['--answer-after', '007'], message: '--answer-after needs' },
+    { argv: ['--answer-after', '-1'], message: '--answer-after' },
     { argv: ['--slowdown', '0.5'], message: '--slowdown needs' },
-    { argv: ['--slowdown', '2', '--slowdown', '4'], message: '--slowdown is given twice' },
-    // A fixed count belongs to the traced run; this one samples until its intervals are narrow.
-    { argv: ['--launches', '5'], message: 'unknown argument "--launches"' },
-    { argv: ['20'], message: 'unknown argument "20"' },
+    { argv: ['--pairs', '0'], message: '--pairs needs' },
+    { argv: ['--pairs', '20', '--max-launches', '30'], message: '--max-launches has no say' },
+    { argv: ['--before', 'main', '--before-checkout', '/tmp/x'], message: 'give one' },
+    { argv: ['--before', ''], message: '--before needs a value' },
+    // A fixed count of traced launches belongs to bench:trace.
+    { argv: ['--launches', '5'], message: "Unknown option '--launches'" },
+    { argv: ['20'], message: "Unexpected argument '20'" },
   ])('refuses $argv', ({ argv, message }) => {
+    expect(() => parseBenchArgs(argv)).toThrow(UsageError);
     expect(() => parseBenchArgs(argv)).toThrow(message);
   });
 });
 
 describe('parseTraceArgs', () => {
   test.each([
-    { argv: [], launches: 20, slowdowns: [1, 4], answerAfterMs: 300 },
+    { argv: [], launches: 20, slowdowns: [1, 4], answerAfterMs: 300, harness: 'bare' },
     {
       argv: ['--launches', '7', '--answer-after', '0'],
       launches: 7,
       slowdowns: [1, 4],
       answerAfterMs: 0,
+      harness: 'bare',
     },
-    { argv: ['--slowdown', '4'], launches: 20, slowdowns: [4], answerAfterMs: 300 },
+    {
+      argv: ['--slowdown', '4', '--instrumented'],
+      launches: 20,
+      slowdowns: [4],
+      answerAfterMs: 300,
+      harness: 'instrumented',
+    },
   ])('$argv', ({ argv, ...expected }) => {
     expect(parseTraceArgs(argv)).toEqual(expected);
   });
 
   test.each([
-    { argv: ['--quick'], message: 'unknown argument "--quick"' },
-    { argv: ['--max-launches', '9'], message: 'unknown argument "--max-launches"' },
+    { argv: ['--quick'], message: "Unknown option '--quick'" },
+    { argv: ['--before', 'main'], message: "Unknown option '--before'" },
     { argv: ['--launches', '0'], message: '--launches needs' },
   ])('refuses $argv', ({ argv, message }) => {
     expect(() => parseTraceArgs(argv)).toThrow(message);

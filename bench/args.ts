@@ -1,17 +1,26 @@
 import { PHONE_NETWORK_ANSWER_DELAY_MS } from '../game-service/phone_network';
+import { UsageError, parseCommandLine, wholeNumber } from '../scripts/cli/command_line';
+import type { HarnessKind } from './launch';
+
+/** Another commit's site, launched beside this tree's: a git ref, or a checkout installed already. */
+export type BeforeSource = { ref: string } | { checkout: string };
 
 export interface PassOptions {
   /** One pass of launches per CPU slowdown factor, in this order (1 is full speed). */
   slowdowns: number[];
   /** How long the stand-in holds each check before answering, from its arrival. */
   answerAfterMs: number;
+  harness: HarnessKind;
 }
 
 export interface BenchOptions extends PassOptions {
   /** Pairs of launches (one app, one floor) a pass may take before it stops short of ±5 ms. */
   maxLaunches: number;
+  /** A fixed number of pairs per pass in place of the stopping rule, or null for the rule. */
+  fixedPairs: number | null;
   /** Leaves out the Hermes exports, the slowest part, so CI can afford a run. */
   hermes: boolean;
+  before: BeforeSource | null;
 }
 
 export interface TraceOptions extends PassOptions {
@@ -28,73 +37,128 @@ export const DEFAULT_ANSWER_AFTER_MS = PHONE_NETWORK_ANSWER_DELAY_MS;
 // Lighthouse's mobile preset slows the CPU 4×, closer to a mid-range phone than this machine.
 export const DEFAULT_SLOWDOWNS = [1, 4];
 
-type Flag = '--quick' | '--max-launches' | '--launches' | '--slowdown' | '--answer-after';
+const passOptionSpecs = {
+  slowdown: { type: 'string' },
+  'answer-after': { type: 'string' },
+  instrumented: { type: 'boolean' },
+} as const;
 
-function whole(flag: string, value: string | undefined, least: 0 | 1): number {
-  const pattern = least === 0 ? /^(0|[1-9]\d*)$/ : /^[1-9]\d*$/;
-  if (value === undefined || !pattern.test(value)) {
-    throw new Error(`${flag} needs a whole number of at least ${least}, got "${value ?? ''}"`);
-  }
-  return Number(value);
+const passOptionLines = {
+  slowdown: `one pass, with the CPU slowed this many times (default: a pass at 1, then one at ${DEFAULT_SLOWDOWNS.at(-1)})`,
+  'answer-after': `the stand-in answers each check this many ms after it arrives (default: ${DEFAULT_ANSWER_AFTER_MS})`,
+  instrumented:
+    'drive the browser with Playwright, its Runtime domain on, as the tests do, to see what ' +
+    'that harness adds (default: the bare DevTools protocol, no Runtime domain until the menu is shown)',
+};
+
+export const benchCommand = {
+  command: 'npm run bench --',
+  summary:
+    'Builds the web app and launches it cold in Chromium, in interleaved pairs with the floor page ' +
+    '(the same screens in plain HTML), and prints app − floor for each timing with its 95% interval.',
+  options: {
+    quick: { type: 'boolean' },
+    pairs: { type: 'string' },
+    'max-launches': { type: 'string' },
+    ...passOptionSpecs,
+    before: { type: 'string' },
+    'before-checkout': { type: 'string' },
+  } as const,
+  describe: {
+    quick: `the CI run: full speed only, at most ${QUICK_MAX_LAUNCHES} pairs, no Hermes export`,
+    pairs:
+      'take exactly this many pairs in each pass, with no stopping rule, so that each 95% interval covers 95% ' +
+      '(default: sample until every interval is within ±5 ms)',
+    'max-launches': `stop a pass after this many pairs even if an interval is still wider (default: ${DEFAULT_MAX_LAUNCHES}; ${QUICK_MAX_LAUNCHES} with --quick)`,
+    ...passOptionLines,
+    slowdown: `${passOptionLines.slowdown.slice(0, -1)}; 1 with --quick)`,
+    before:
+      "also launch the site of this git commit or branch, built in a scratch clone with that commit's own " +
+      'npm ci and build:web, interleaved with this tree and the floor (default: none)',
+    'before-checkout':
+      'the same from this folder: a checkout of another commit, installed already with npm ci (default: none)',
+  },
+  more:
+    'The figures of record, before and after a change, both passes (under 15 minutes, the other\n' +
+    "commit's npm ci included):\n" +
+    '  npm run bench -- --before main --pairs 20\n' +
+    'What the harness adds: the same with --instrumented, against a run without it.',
+};
+
+export const traceCommand = {
+  command: 'npm run bench:trace --',
+  summary:
+    "Traces cold launches of the app and the floor page and splits the gate's and the tap's " +
+    "milliseconds by what the page's main thread was doing.",
+  options: { launches: { type: 'string' }, ...passOptionSpecs } as const,
+  describe: {
+    launches: `traced launches of each page in each pass (default: ${DEFAULT_TRACE_LAUNCHES})`,
+    ...passOptionLines,
+  },
+};
+
+type Values = Readonly<Record<string, unknown>>;
+
+function text(values: Values, name: string): string | undefined {
+  const value = values[name];
+  return typeof value === 'string' ? value : undefined;
 }
 
-/** The flags given, each once at most; a flag outside `allowed` is refused. */
-function readFlags(
-  argv: readonly string[],
-  allowed: readonly Flag[],
-): Partial<Record<Flag, number | true>> {
-  const flags: Partial<Record<Flag, number | true>> = {};
-  const usage = allowed.map((flag) => (flag === '--quick' ? flag : `${flag} N`)).join(', ');
-  for (let index = 0; index < argv.length; index += 1) {
-    const arg = argv[index] ?? '';
-    const flag = allowed.find((name) => name === arg);
-    if (flag === undefined) {
-      throw new Error(`unknown argument "${arg}" (use ${usage})`);
-    }
-    if (flag in flags) {
-      throw new Error(`${flag} is given twice`);
-    }
-    if (flag === '--quick') {
-      flags[flag] = true;
-    } else {
-      flags[flag] = whole(flag, argv[index + 1], flag === '--answer-after' ? 0 : 1);
-      index += 1;
-    }
-  }
-  return flags;
+function count(values: Values, name: string, least: number): number | undefined {
+  const value = text(values, name);
+  return value === undefined ? undefined : wholeNumber(name, value, least);
 }
 
-function passOptions(flags: Partial<Record<Flag, number | true>>, quick: boolean): PassOptions {
-  const slowdown = flags['--slowdown'];
-  const answerAfter = flags['--answer-after'];
+function passOptions(values: Values, quick: boolean): PassOptions {
+  const slowdown = count(values, 'slowdown', 1);
   return {
     // The quick run of the tests stays at full speed.
-    slowdowns: typeof slowdown === 'number' ? [slowdown] : quick ? [1] : DEFAULT_SLOWDOWNS,
-    answerAfterMs: typeof answerAfter === 'number' ? answerAfter : DEFAULT_ANSWER_AFTER_MS,
+    slowdowns: slowdown !== undefined ? [slowdown] : quick ? [1] : DEFAULT_SLOWDOWNS,
+    answerAfterMs: count(values, 'answer-after', 0) ?? DEFAULT_ANSWER_AFTER_MS,
+    harness: values.instrumented === true ? 'instrumented' : 'bare',
+  };
+}
+
+function beforeSource(values: Values): BeforeSource | null {
+  const ref = text(values, 'before');
+  const checkout = text(values, 'before-checkout');
+  if (ref !== undefined && checkout !== undefined) {
+    throw new UsageError('--before and --before-checkout name the same side: give one');
+  }
+  if (ref === '' || checkout === '') {
+    throw new UsageError(`--${ref === '' ? 'before' : 'before-checkout'} needs a value`);
+  }
+  return ref !== undefined ? { ref } : checkout !== undefined ? { checkout } : null;
+}
+
+/** The bench's options from its parsed flags; contradictory flags are a UsageError. */
+export function benchOptions(values: Values): BenchOptions {
+  const quick = values.quick === true;
+  const fixedPairs = count(values, 'pairs', 1) ?? null;
+  const maxLaunches = count(values, 'max-launches', 1);
+  if (fixedPairs !== null && maxLaunches !== undefined) {
+    throw new UsageError('--pairs takes a fixed number of pairs: --max-launches has no say then');
+  }
+  return {
+    maxLaunches: fixedPairs ?? maxLaunches ?? (quick ? QUICK_MAX_LAUNCHES : DEFAULT_MAX_LAUNCHES),
+    fixedPairs,
+    hermes: !quick,
+    before: beforeSource(values),
+    ...passOptions(values, quick),
   };
 }
 
 export function parseBenchArgs(argv: readonly string[]): BenchOptions {
-  const flags = readFlags(argv, ['--quick', '--max-launches', '--slowdown', '--answer-after']);
-  const quick = flags['--quick'] === true;
-  const maxLaunches = flags['--max-launches'];
+  return benchOptions(parseCommandLine(benchCommand, argv));
+}
+
+export function traceOptions(values: Values): TraceOptions {
   return {
-    maxLaunches:
-      typeof maxLaunches === 'number'
-        ? maxLaunches
-        : quick
-          ? QUICK_MAX_LAUNCHES
-          : DEFAULT_MAX_LAUNCHES,
-    hermes: !quick,
-    ...passOptions(flags, quick),
+    launches: count(values, 'launches', 1) ?? DEFAULT_TRACE_LAUNCHES,
+    ...passOptions(values, false),
   };
 }
 
 export function parseTraceArgs(argv: readonly string[]): TraceOptions {
-  const flags = readFlags(argv, ['--launches', '--slowdown', '--answer-after']);
-  const launches = flags['--launches'];
-  return {
-    launches: typeof launches === 'number' ? launches : DEFAULT_TRACE_LAUNCHES,
-    ...passOptions(flags, false),
-  };
+  return traceOptions(parseCommandLine(traceCommand, argv));
 }

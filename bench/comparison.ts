@@ -4,11 +4,19 @@ import { type MedianInterval, medianInterval, pairedDifferences } from './median
 import { type Unit, formatTable, formatValue, summarize } from './stats';
 import { TARGET_HALF_WIDTH_MS } from './stopping';
 
-/** One app launch and the floor launch next to it. */
+/** One app launch and the floor launch next to it (or any side and what it is set against). */
 export interface LaunchPair {
   app: LaunchSample;
   floor: LaunchSample;
 }
+
+/** What the two sides of the pairs are called in a table's header. */
+export interface PairNames {
+  side: string;
+  base: string;
+}
+
+const APP_AND_FLOOR: PairNames = { side: 'app', base: 'floor' };
 
 interface Compared {
   label: string;
@@ -92,7 +100,7 @@ function halfWidths(interval: MedianInterval | null): string {
 }
 
 /** The timings: median app − floor with its 95% interval, and each side's own median. */
-export function timingTable(pairs: readonly LaunchPair[]): string {
+export function timingTable(pairs: readonly LaunchPair[], names = APP_AND_FLOOR): string {
   const intervals = timingIntervals(pairs);
   const rows = TIMINGS.map((figure, index) => {
     const interval = intervals[index] ?? null;
@@ -117,13 +125,19 @@ export function timingTable(pairs: readonly LaunchPair[]): string {
     ];
   });
   return formatTable(
-    ['app − floor', 'median [95% interval]', 'ms from median', 'app', 'floor'],
+    [
+      `${names.side} − ${names.base}`,
+      'median [95% interval]',
+      'ms from median',
+      names.side,
+      names.base,
+    ],
     rows,
   );
 }
 
 /** Sizes: each side's median (min – max), the median difference and, where it means something, the ratio. */
-export function sizeTable(pairs: readonly LaunchPair[]): string {
+export function sizeTable(pairs: readonly LaunchPair[], names = APP_AND_FLOOR): string {
   const rows = SIZES.map((figure) => {
     const app = valuesOf(
       pairs.map((p) => p.app),
@@ -157,5 +171,9 @@ export function sizeTable(pairs: readonly LaunchPair[]): string {
       ratio,
     ];
   });
-  return formatTable(['median (min – max)', 'app', 'floor', 'app − floor', 'app/floor'], rows);
+  const { side, base } = names;
+  return formatTable(
+    ['median (min – max)', side, base, `${side} − ${base}`, `${side}/${base}`],
+    rows,
+  );
 }

@@ -74,7 +74,11 @@ function summaryOf(figure: Figure, samples: readonly LaunchSample[]): Summary | 
   return values.length === 0 ? null : summarize(values);
 }
 
-export function launchTable(app: readonly LaunchSample[], floor: readonly LaunchSample[]): string {
+export function launchTable(
+  app: readonly LaunchSample[],
+  floor: readonly LaunchSample[],
+  { side, base } = { side: 'app', base: 'floor' },
+): string {
   const rows = FIGURES.map((figure) => {
     const appSummary = summaryOf(figure, app);
     const floorSummary = summaryOf(figure, floor);
@@ -85,5 +89,5 @@ export function launchTable(app: readonly LaunchSample[], floor: readonly Launch
       formatRatio(appSummary, floorSummary),
     ];
   });
-  return formatTable(['median (min – max)', 'app', 'floor', 'app/floor'], rows);
+  return formatTable(['median (min – max)', side, base, `${side}/${base}`], rows);
 }

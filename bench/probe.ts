@@ -48,13 +48,34 @@ export interface ResourceRecord {
   encodedBodySize: number;
 }
 
+/** Everything a launch reads from the page once the menu is shown, in one call. */
+export interface ProbeReadings {
+  home: HomeResult | null;
+  logo: LogoResult;
+  firstContentfulPaint: number | null;
+  resources: ResourceRecord[];
+  scripts: ScriptEvaluation[];
+  /** Uncaught errors and unhandled rejections, as the page reported them. */
+  pageErrors: string[];
+}
+
+/**
+ * The document titles the probe sets once a stage is over, so a harness that keeps the
+ * protocol's Runtime domain off can learn of it from the browser's target list.
+ */
+export const PROBE_TITLES = {
+  home: 'quillmoor-bench: menu shown',
+  game: 'quillmoor-bench: game painted',
+} as const;
+
 export interface ProbeHandle {
   home: Promise<HomeResult>;
   // Paint entries arrive after the frame they describe, so these are read once home is there.
-  logo(): LogoResult;
-  firstContentfulPaint(): number | null;
-  resources(): ResourceRecord[];
-  scriptsEvaluated(): ScriptEvaluation[];
+  readings(): ProbeReadings;
+  /** The middle of the Start button on screen, for a tap sent as input events. */
+  startButtonCenter(): { x: number; y: number } | null;
+  /** The game frame's first contentful paint on the shared clock, once its probe has said. */
+  gamePaintedAt(): number | null;
   /**
    * Times on one clock for every frame (performance.timeOrigin plus the entry's time), so a
    * tap in the page and a paint in its game frame can be set against each other.
@@ -90,7 +111,7 @@ type ElementTiming = PerformanceEntry & {
  * content was painted, is taken to be drawn by the first contentful paint (same clock).
  * Serialised into the page: it may use nothing from outside its own body.
  */
-export function installProbe(config: ProbeConfig): void {
+export function installProbe(config: ProbeConfig, titles: typeof PROBE_TITLES): void {
   const LOGO_ID = 'quillmoor-logo';
   const LOGO_FILE_ID = 'quillmoor-logo-file';
   const HOME_ID = 'quillmoor-home-';
@@ -101,6 +122,9 @@ export function installProbe(config: ProbeConfig): void {
   const svgsBeforePaint: { svg: Element; insertedAt: number }[] = [];
   let painted = false;
   let pointerDownAt: number | null = null;
+  let gamePaintedAt: number | null = null;
+  let homeResult: HomeResult | null = null;
+  const pageErrors: string[] = [];
   const homePaints = new Map<number, ElementTiming>();
   let finish: (result: HomeResult) => void = () => undefined;
   const home = new Promise<HomeResult>((resolve) => {
@@ -240,13 +264,15 @@ export function installProbe(config: ProbeConfig): void {
       }
     });
     const memory = (performance as PerformanceWithMemory).memory;
-    finish({
+    homeResult = {
       homeFirstPainted: Math.min(...times),
       homeShown: Math.max(...times),
       heapAtHome: memory === undefined ? null : memory.usedJSHeapSize,
       iconFamilies: [...new Set(iconFamilies)],
       iconsInFallback,
-    });
+    };
+    finish(homeResult);
+    document.title = titles.home;
   };
 
   new PerformanceObserver((list) => {
@@ -277,6 +303,13 @@ export function installProbe(config: ProbeConfig): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntriesByName('first-contentful-paint')) {
       painted = true;
+      // In the game's frame: the page above hears of its paint, on the clock every frame shares.
+      if (window.parent !== window) {
+        window.parent.postMessage(
+          { quillmoorBenchPainted: performance.timeOrigin + entry.startTime },
+          '*',
+        );
+      }
       for (const { svg, insertedAt } of svgsBeforePaint) {
         const width = svg.isConnected ? svg.getBoundingClientRect().width : 0;
         if (insertedAt < entry.startTime && Math.round(width) === config.logoWidth) {
@@ -299,6 +332,34 @@ export function installProbe(config: ProbeConfig): void {
     { capture: true },
   );
 
+  window.addEventListener(
+    'message',
+    (event) => {
+      const data: unknown = event.data;
+      if (typeof data === 'object' && data !== null && 'quillmoorBenchPainted' in data) {
+        const at = Number(data.quillmoorBenchPainted);
+        if (gamePaintedAt === null && pointerDownAt !== null) {
+          gamePaintedAt = at;
+          document.title = titles.game;
+        }
+      }
+    },
+    { capture: true },
+  );
+
+  // Script errors only: a resource's failed load is an Event on its element, not an ErrorEvent.
+  window.addEventListener('error', (event) => {
+    if (event instanceof ErrorEvent) {
+      pageErrors.push(event.message || String(event.error));
+    }
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    pageErrors.push(
+      `unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
+  });
+
   // Capture on the window: nothing the page does can hide the tap from it.
   window.addEventListener(
     'pointerdown',
@@ -311,43 +372,64 @@ export function installProbe(config: ProbeConfig): void {
   const fcp = (): number | null =>
     performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
 
+  const logo = (): LogoResult => {
+    const earliest = (file: boolean | null) =>
+      logoPaints
+        .filter((paint) => file === null || paint.file === file)
+        .sort((a, b) => a.time - b.time)[0] ?? null;
+    const first = earliest(null);
+    return {
+      logoShown: first?.time ?? null,
+      logoWidth: first?.width ?? 0,
+      splashShown: earliest(true)?.time ?? null,
+    };
+  };
+
+  const resources = (): ResourceRecord[] => {
+    const records: ResourceRecord[] = [];
+    for (const type of ['navigation', 'resource']) {
+      for (const entry of performance.getEntriesByType(type)) {
+        const timing = entry as PerformanceResourceTiming;
+        records.push({
+          name: timing.name,
+          initiatorType: timing.initiatorType,
+          startTime: timing.startTime,
+          responseEnd: timing.responseEnd,
+          transferSize: timing.transferSize,
+          encodedBodySize: timing.encodedBodySize,
+        });
+      }
+    }
+    return records;
+  };
+
   window.__quillmoorBench = {
     home,
-    logo: () => {
-      const earliest = (file: boolean | null) =>
-        logoPaints
-          .filter((paint) => file === null || paint.file === file)
-          .sort((a, b) => a.time - b.time)[0] ?? null;
-      const first = earliest(null);
-      return {
-        logoShown: first?.time ?? null,
-        logoWidth: first?.width ?? 0,
-        splashShown: earliest(true)?.time ?? null,
-      };
+    readings: () => ({
+      home: homeResult,
+      logo: logo(),
+      firstContentfulPaint: fcp(),
+      resources: resources(),
+      scripts: [...scriptsEvaluated],
+      pageErrors: [...pageErrors],
+    }),
+    startButtonCenter: () => {
+      // The entry's label is a text of its own beside the icon's glyph.
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+        const label = text.parentElement;
+        if ((text.nodeValue ?? '').trim() !== 'Start' || label === null) continue;
+        const button = label.closest('[role="button"], button') ?? label;
+        const box = button.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }
+      return null;
     },
-    scriptsEvaluated: () => [...scriptsEvaluated],
-    firstContentfulPaint: fcp,
+    gamePaintedAt: () => gamePaintedAt,
     firstPointerDownAt: () => pointerDownAt,
     firstContentfulPaintAt: () => {
       const at = fcp();
       return at === null ? null : performance.timeOrigin + at;
-    },
-    resources: () => {
-      const records: ResourceRecord[] = [];
-      for (const type of ['navigation', 'resource']) {
-        for (const entry of performance.getEntriesByType(type)) {
-          const timing = entry as PerformanceResourceTiming;
-          records.push({
-            name: timing.name,
-            initiatorType: timing.initiatorType,
-            startTime: timing.startTime,
-            responseEnd: timing.responseEnd,
-            transferSize: timing.transferSize,
-            encodedBodySize: timing.encodedBodySize,
-          });
-        }
-      }
-      return records;
     },
   };
 }
@@ -359,6 +441,6 @@ export function installProbe(config: ProbeConfig): void {
 export function probeScript(config: ProbeConfig): string {
   return `(() => {
   const __name = (target) => target;
-  (${installProbe.toString()})(${JSON.stringify(config)});
+  (${installProbe.toString()})(${JSON.stringify(config)}, ${JSON.stringify(PROBE_TITLES)});
 })();`;
 }

@@ -1,16 +1,25 @@
-// `npm run bench`: cold launches of the app's web build in pairs with the floor page, until the
-// app − floor interval of every timing is within ±5 ms or the launch limit is reached.
+// `npm run bench`: cold launches of the app's web build in interleaved pairs with the floor page,
+// until the app − floor interval of every timing is within ±5 ms, the launch limit is reached, or
+// the fixed number of pairs asked for is taken.
 import path from 'node:path';
 
-import { runMain } from '../scripts/run_main';
-import { type BenchOptions, parseBenchArgs } from './args';
+import { runCommand } from '../scripts/cli/command_line';
+import { type BenchOptions, benchCommand, benchOptions } from './args';
 import { type BundleSize, bundleSize, hermesSizes, sizeOrError } from './bundles';
-import { type LaunchPair, TIMINGS, sizeTable, timingIntervals, timingTable } from './comparison';
-import { launchTable } from './figures';
-import { LAUNCH_TIMEOUT_MS, type LaunchReport, PROBE_CONFIG, VIEWPORT, launchOnce } from './launch';
-import { withinHalfWidth } from './median_interval';
+import {
+  type LaunchPair,
+  type PairNames,
+  TIMINGS,
+  sizeTable,
+  timingIntervals,
+  timingTable,
+} from './comparison';
+import { type LaunchSample, launchTable } from './figures';
+import { LAUNCH_TIMEOUT_MS, type LaunchReport, PROBE_CONFIG, VIEWPORT } from './launch';
+import { type MedianInterval, withinHalfWidth } from './median_interval';
 import { kindOf } from './resources';
-import { type BenchRig, type Variant, VARIANTS, startBenchRig } from './rig';
+import { type BenchRig, type Variant, startBenchRig } from './rig';
+import { roundOrder } from './round_order';
 import { formatTable, formatValue } from './stats';
 import { type Ending, MIN_PAIRS, TARGET_HALF_WIDTH_MS, samplingEnding } from './stopping';
 
@@ -48,21 +57,59 @@ function describeRequests(report: LaunchReport, checkUrl: string): string {
     .join('\n');
 }
 
+/** One launch of each side, in the order the round ran them. */
+type Round = Partial<Record<Variant, LaunchSample>>;
+
+/** A side set against another, pair by pair: each side against the floor, and after against before. */
+interface Comparison extends PairNames {
+  side: Variant;
+  base: Variant;
+}
+
+function comparisonsOf(variants: readonly Variant[]): Comparison[] {
+  const against = (side: Variant, base: Variant): Comparison => ({ side, base });
+  return variants.includes('before')
+    ? [against('app', 'floor'), against('before', 'floor'), against('app', 'before')]
+    : [against('app', 'floor')];
+}
+
+function pairsOf(rounds: readonly Round[], { side, base }: Comparison): LaunchPair[] {
+  return rounds.flatMap((round) => {
+    const app = round[side];
+    const floor = round[base];
+    return app === undefined || floor === undefined ? [] : [{ app, floor }];
+  });
+}
+
 interface Pass {
   slowdown: number;
-  pairs: LaunchPair[];
+  rounds: Round[];
   /** Why sampling stopped; null when a launch failed first. */
   ending: Ending | null;
   firstReports: Partial<Record<Variant, LaunchReport>>;
-  logoMissed: Record<Variant, number>;
-  splashMissed: Record<Variant, number>;
+  logoMissed: Partial<Record<Variant, number>>;
+  splashMissed: Partial<Record<Variant, number>>;
   failure: string | null;
 }
 
+/** Every timing of every side against the floor: what the stopping rule waits on. */
+function floorIntervals(rounds: readonly Round[], comparisons: readonly Comparison[]) {
+  return comparisons
+    .filter(({ base }) => base === 'floor')
+    .flatMap((comparison) => {
+      const intervals = timingIntervals(pairsOf(rounds, comparison));
+      return intervals.map(
+        (interval, index): { interval: MedianInterval | null; label: string } => ({
+          interval,
+          label: `${comparison.side === 'app' ? '' : `${comparison.side}: `}${TIMINGS[index]?.label.split(' (')[0] ?? ''}`,
+        }),
+      );
+    });
+}
+
 /** The timings whose interval is not yet within ±5 ms, and how far its farther end lies. */
-function wideTimings(pairs: readonly LaunchPair[]): string {
-  const wide = timingIntervals(pairs)
-    .map((interval, index) => ({ interval, label: TIMINGS[index]?.label.split(' (')[0] ?? '' }))
+function wideTimings(rounds: readonly Round[], comparisons: readonly Comparison[]): string {
+  const wide = floorIntervals(rounds, comparisons)
     .filter(({ interval }) => !withinHalfWidth(interval, TARGET_HALF_WIDTH_MS))
     .map(({ interval, label }) =>
       interval === null
@@ -73,8 +120,8 @@ function wideTimings(pairs: readonly LaunchPair[]): string {
 }
 
 /**
- * Warm-up, then pairs of launches (the app, then the floor) at one CPU slowdown, until every
- * timing's interval is within ±5 ms or the launch limit is reached.
+ * Warm-up, then rounds of launches (one of each side, the order rotating) at one CPU slowdown,
+ * until every timing's interval is within ±5 ms, the launch limit, or the fixed count.
  */
 async function runPass(
   rig: BenchRig,
@@ -83,28 +130,32 @@ async function runPass(
   warnings: Set<string>,
   started: number,
 ): Promise<Pass> {
-  const { browser, service, checkUrl, urls } = rig;
+  const { harness, urls, variants } = rig;
+  const comparisons = comparisonsOf(variants);
   const pass: Pass = {
     slowdown,
-    pairs: [],
+    rounds: [],
     ending: null,
     firstReports: {},
-    logoMissed: { app: 0, floor: 0 },
-    splashMissed: { app: 0, floor: 0 },
+    logoMissed: {},
+    splashMissed: {},
     failure: null,
+  };
+  const count = (tally: Partial<Record<Variant, number>>, variant: Variant) => {
+    tally[variant] = (tally[variant] ?? 0) + 1;
   };
   // One untimed launch of each absorbs the browser's first-use costs (renderer, font cache).
   progress(`${passName(slowdown)}: warm-up launches…`);
-  for (const variant of VARIANTS) {
-    await launchOnce(browser, urls[variant], service, checkUrl, { slowdown });
+  for (const variant of variants) {
+    await harness.launch(urls[variant] ?? '', { slowdown });
   }
   while (pass.failure === null && pass.ending === null) {
-    const launch = pass.pairs.length + 1;
-    const pair: Partial<LaunchPair> = {};
-    for (const variant of VARIANTS) {
+    const launch = pass.rounds.length + 1;
+    const round: Round = {};
+    for (const variant of roundOrder(variants, pass.rounds.length)) {
       try {
-        const report = await launchOnce(browser, urls[variant], service, checkUrl, { slowdown });
-        pair[variant] = report.sample;
+        const report = await harness.launch(urls[variant] ?? '', { slowdown });
+        round[variant] = report.sample;
         pass.firstReports[variant] ??= report;
         const { checkSent, checkAnswered } = report.sample;
         if (checkAnswered - checkSent < options.answerAfterMs) {
@@ -121,10 +172,10 @@ async function runPass(
           );
         }
         if (report.sample.splashShown === null) {
-          pass.splashMissed[variant] += 1;
+          count(pass.splashMissed, variant);
         }
         if (report.sample.logoShown === null) {
-          pass.logoMissed[variant] += 1;
+          count(pass.logoMissed, variant);
         } else if (Math.round(report.logoWidth) !== PROBE_CONFIG.logoWidth) {
           warnings.add(
             `${variant} logo drawn ${report.logoWidth} px wide, not ${PROBE_CONFIG.logoWidth}`,
@@ -137,30 +188,33 @@ async function runPass(
         break;
       }
     }
-    if (pair.app === undefined || pair.floor === undefined) {
+    if (pass.failure !== null) {
       break;
     }
-    pass.pairs.push({ app: pair.app, floor: pair.floor });
+    pass.rounds.push(round);
     pass.ending = samplingEnding({
-      pairs: pass.pairs.length,
+      pairs: pass.rounds.length,
       maxPairs: options.maxLaunches,
-      intervals: timingIntervals(pass.pairs),
+      intervals: floorIntervals(pass.rounds, comparisons).map(({ interval }) => interval),
+      fixedPairs: options.fixedPairs,
     });
     progress(
       `${passName(slowdown)}: pair ${launch}/${options.maxLaunches}, ` +
-        `${wideTimings(pass.pairs)} (${seconds(started)})`,
+        `${wideTimings(pass.rounds, comparisons)} (${seconds(started)})`,
     );
   }
   return pass;
 }
 
-function describeEnding(pass: Pass): string {
-  const pairs = pass.pairs.length;
+function describeEnding(pass: Pass, comparisons: readonly Comparison[]): string {
+  const pairs = pass.rounds.length;
   switch (pass.ending) {
+    case 'fixed count':
+      return `a fixed ${pairs} pairs, as asked (no stopping rule)`;
     case 'precise':
       return `ended with every timing interval within ±${TARGET_HALF_WIDTH_MS} ms of its median, after ${pairs} pairs`;
     case 'launch limit':
-      return `ended at the launch limit, ${pairs} pairs (${wideTimings(pass.pairs)})`;
+      return `ended at the launch limit, ${pairs} pairs (${wideTimings(pass.rounds, comparisons)})`;
     case null:
       return `ended by a failed launch after ${pairs} pairs`;
   }
@@ -170,49 +224,81 @@ function passName(slowdown: number): string {
   return slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
 }
 
-function printPass(pass: Pass): void {
-  const { pairs, logoMissed, splashMissed } = pass;
+function printPass(pass: Pass, variants: readonly Variant[]): void {
+  const { rounds, logoMissed, splashMissed } = pass;
+  const comparisons = comparisonsOf(variants);
   console.log(
-    `\n${passName(pass.slowdown)}: pairs of cold launches (the app, then the floor) after one ` +
-      `warm-up each; ${describeEnding(pass)}\n`,
+    `\n${passName(pass.slowdown)}: rounds of cold launches (${variants.join(', ')}; each ` +
+      `round starts one side later) after one warm-up each; ${describeEnding(pass, comparisons)}\n`,
   );
-  if (pairs.length === 0) {
+  if (rounds.length === 0) {
     return;
   }
-  console.log(timingTable(pairs));
-  console.log('');
-  console.log(sizeTable(pairs));
-  console.log('\nEach side on its own, median (min – max):\n');
-  console.log(
-    launchTable(
-      pairs.map((pair) => pair.app),
-      pairs.map((pair) => pair.floor),
-    ),
-  );
-  for (const variant of VARIANTS) {
-    if (logoMissed[variant] > 0) {
+  for (const comparison of comparisons) {
+    console.log(timingTable(pairsOf(rounds, comparison), comparison));
+    console.log('');
+  }
+  for (const comparison of comparisons) {
+    console.log(sizeTable(pairsOf(rounds, comparison), comparison));
+    console.log('');
+  }
+  for (const comparison of comparisons.filter(({ base }) => base === 'floor')) {
+    const pairs = pairsOf(rounds, comparison);
+    console.log(`${comparison.side} and the floor on their own, median (min – max):\n`);
+    console.log(
+      launchTable(
+        pairs.map((pair) => pair.app),
+        pairs.map((pair) => pair.floor),
+        comparison,
+      ),
+    );
+    console.log('');
+  }
+  for (const variant of variants) {
+    const logo = logoMissed[variant] ?? 0;
+    const splash = splashMissed[variant] ?? 0;
+    if (logo > 0) {
       console.log(
-        `note: in ${logoMissed[variant]} of ${pairs.length} ${variant} launches no ` +
+        `note: in ${logo} of ${rounds.length} ${variant} launches no ` +
           `frame drew the logo (home replaced the splash first); "logo shown" leaves them out`,
       );
     }
-    if (splashMissed[variant] > 0) {
+    if (splash > 0) {
       console.log(
-        `note: in ${splashMissed[variant]} of ${pairs.length} ${variant} launches the splash's ` +
+        `note: in ${splash} of ${rounds.length} ${variant} launches the splash's ` +
           'logo file was never painted; "script run before the splash" leaves them out',
       );
     }
   }
 }
 
-async function main(): Promise<number> {
-  const options = parseBenchArgs(process.argv.slice(2));
+const HARNESSES = {
+  bare:
+    'driven over a bare DevTools pipe: CPU slowdown, page size and the probe set before ' +
+    'navigation (the Page domain on, for the probe), no Runtime or Debugger domain; the probe ' +
+    'read once the menu is shown',
+  instrumented:
+    "driven by Playwright (--instrumented), its Runtime domain on, as the tests' harness",
+} as const;
+
+function describeSampling(options: BenchOptions): string {
+  return options.fixedPairs !== null
+    ? `each pass takes a fixed ${options.fixedPairs} pairs, so each 95% interval covers 95%`
+    : `sampling stops once every timing's interval is within ±${TARGET_HALF_WIDTH_MS} ms of its ` +
+        `median (checked from ${MIN_PAIRS} pairs on) or after ${options.maxLaunches} pairs; ` +
+        'a rule that stops on narrow intervals makes them cover somewhat less than 95% ' +
+        '(--pairs N for a fixed count)';
+}
+
+async function main(options: BenchOptions): Promise<void> {
   const started = performance.now();
   const rig = await startBenchRig('bench', {
     answerAfterMs: options.answerAfterMs,
+    harness: options.harness,
     chromiumArgs: ['--enable-precise-memory-info'],
+    before: options.before,
   });
-  const { workDir, webDir, floorDir, floorFaces, service, checkUrl, browser } = rig;
+  const { workDir, webDir, floorDir, floorFaces, service, checkUrl, harness, variants } = rig;
   try {
     progress(`web export built (${seconds(started)})`);
     const warnings = new Set<string>();
@@ -241,16 +327,18 @@ async function main(): Promise<number> {
       : { android: skipped, ios: skipped };
 
     console.log(
-      `\nQuillmoor launch benchmark, Chromium ${browser.version()} headless, ` +
+      `\nQuillmoor launch benchmark, Chromium ${harness.version} headless, ` +
+        `${HARNESSES[harness.kind]}; ` +
         `${VIEWPORT.width}×${VIEWPORT.height} at 1×, a fresh context per launch; times from ` +
         'navigation start; after home, a tap on Start until the game frame first paints. ' +
         `The stand-in answers each check ${options.answerAfterMs} ms after it arrives. ` +
         "app − floor is the median of the pairs' differences; its 95% interval is the sign " +
-        "test's, from order statistics (distribution-free); sampling stops once every timing's " +
-        `interval is within ±${TARGET_HALF_WIDTH_MS} ms of its median (checked from ` +
-        `${MIN_PAIRS} pairs on) or after ${options.maxLaunches} pairs`,
+        `test's, from order statistics (distribution-free); ${describeSampling(options)}.` +
+        (rig.beforeLabel === null
+          ? ''
+          : ` "before" is the site of ${rig.beforeLabel}, "app" this tree's.`),
     );
-    passes.forEach(printPass);
+    passes.forEach((pass) => printPass(pass, variants));
     console.log(
       `\n${formatTable(
         ['bundle', 'files', 'raw', 'gzip'],
@@ -262,7 +350,7 @@ async function main(): Promise<number> {
         ],
       )}`,
     );
-    for (const variant of VARIANTS) {
+    for (const variant of variants) {
       const report = passes[0]?.firstReports[variant];
       if (report !== undefined) {
         console.log(
@@ -282,13 +370,11 @@ async function main(): Promise<number> {
     );
     console.log(`\ntook ${seconds(started)}`);
     if (failure !== null) {
-      console.error(`\nlaunch failed (timeout ${LAUNCH_TIMEOUT_MS / 1000} s): ${failure}`);
-      return 1;
+      throw new Error(`launch failed (timeout ${LAUNCH_TIMEOUT_MS / 1000} s): ${failure}`);
     }
-    return 0;
   } finally {
     await rig.close();
   }
 }
 
-runMain(main);
+runCommand(benchCommand, (values) => main(benchOptions(values)));

@@ -20,7 +20,10 @@ describe('samplingEnding', () => {
       intervals: [tight],
       ending: 'launch limit',
     },
-  ])('$name', ({ pairs, maxPairs = 150, intervals, ending }) => {
-    expect(samplingEnding({ pairs, maxPairs, intervals })).toBe(ending);
+    // A fixed count ignores the intervals: stopping when they look narrow would bias them.
+    { name: 'fixed, tight early', pairs: 12, fixedPairs: 20, intervals: [tight], ending: null },
+    { name: 'fixed, reached', pairs: 20, fixedPairs: 20, intervals: [wide], ending: 'fixed count' },
+  ])('$name', ({ pairs, maxPairs = 150, intervals, ending, fixedPairs = null }) => {
+    expect(samplingEnding({ pairs, maxPairs, intervals, fixedPairs })).toBe(ending);
   });
 });

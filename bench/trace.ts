@@ -1,11 +1,11 @@
 // `npm run bench:trace`: traced cold launches; where the gate's and the tap's milliseconds go,
-// app and floor, at each CPU slowdown.
+// app and floor, at each CPU slowdown. The launch is the bench's own, Runtime domain off.
 
 import { GAME_PATH } from '../game-service/routes';
-import { runMain } from '../scripts/run_main';
-import { parseTraceArgs } from './args';
-import { type LaunchReport, launchOnce } from './launch';
-import { type Variant, VARIANTS, startBenchRig } from './rig';
+import { runCommand } from '../scripts/cli/command_line';
+import { type TraceOptions, traceCommand, traceOptions } from './args';
+import type { LaunchReport } from './launch';
+import { startBenchRig } from './rig';
 import { formatSummary, formatTable, summarize } from './stats';
 import {
   ACTIVITIES,
@@ -18,6 +18,8 @@ import {
 
 const GATE_ROWS = ['gate', 'waiting for fonts', ...ACTIVITIES, 'idle'] as const;
 const TAP_ROWS = ['tap to game', 'tap → game page arrived', ...ACTIVITIES, 'idle'] as const;
+const VARIANTS = ['app', 'floor'] as const;
+type Variant = (typeof VARIANTS)[number];
 type GateRow = (typeof GATE_ROWS)[number];
 type TapRow = (typeof TAP_ROWS)[number];
 
@@ -68,25 +70,22 @@ function table<Row extends string>(
   );
 }
 
-async function main(): Promise<number> {
-  const { launches, slowdowns, answerAfterMs } = parseTraceArgs(process.argv.slice(2));
-  const rig = await startBenchRig('trace', { answerAfterMs });
-  const { service, checkUrl, urls, browser } = rig;
+async function main({ launches, slowdowns, answerAfterMs, harness }: TraceOptions): Promise<void> {
+  const rig = await startBenchRig('trace', { answerAfterMs, harness });
+  const { service, urls } = rig;
   const gameUrl = `${service.url}${GAME_PATH}/`;
   try {
     for (const slowdown of slowdowns) {
       const pass = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
       for (const variant of VARIANTS) {
-        await launchOnce(browser, urls[variant], service, checkUrl, { slowdown });
+        await rig.harness.launch(urls[variant] ?? '', { slowdown });
       }
       const figures: Record<Variant, Figures[]> = { app: [], floor: [] };
       for (let launch = 1; launch <= launches; launch += 1) {
         for (const variant of VARIANTS) {
-          const report = await launchOnce(browser, urls[variant], service, checkUrl, {
-            trace: true,
-            slowdown,
-          });
-          figures[variant].push(launchFigures(report, urls[variant], gameUrl));
+          const url = urls[variant] ?? '';
+          const report = await rig.harness.launch(url, { trace: true, slowdown });
+          figures[variant].push(launchFigures(report, url, gameUrl));
         }
         process.stderr.write(`${pass}: traced launch ${launch}/${launches}\n`);
       }
@@ -96,17 +95,17 @@ async function main(): Promise<number> {
       });
       console.log(
         `\n${pass}, ${launches} traced cold launches each, the check answered ${answerAfterMs} ms ` +
-          "after it arrived; the page's main thread by self " +
+          `after it arrived, ${rig.harness.kind === 'bare' ? 'no Runtime domain' : 'driven by Playwright'}; ` +
+          "the page's main thread by self " +
           'time, median (min – max)\n\nGate (check answered → home painted with its icons)\n',
       );
       console.log(table(GATE_ROWS, part('gate')));
       console.log("\nTap to game (pointerdown on Start → the game frame's first paint)\n");
       console.log(table(TAP_ROWS, part('tap')));
     }
-    return 0;
   } finally {
     await rig.close();
   }
 }
 
-runMain(main);
+runCommand(traceCommand, (values) => main(traceOptions(values)));
