@@ -10,7 +10,7 @@ export function sendCheck(url: string, init: typeof checkRequestInit, globalName
     // Marked handled: a failure is reported only where the splash reads it.
     response.catch(() => undefined);
     (window as unknown as Record<string, unknown>)[globalName] = { url, response };
-  } catch (error) {
+  } catch {
     // Should fetch throw at once, nothing is left and the splash sends the check itself.
   }
 }
