@@ -43,6 +43,7 @@ export default async function globalSetup() {
   process.env.E2E_AT_ROOT_APP_URL = `${atRoot.url}/`;
   process.env.E2E_SERVICE_ORIGIN = harness.serviceOrigin;
   process.env.E2E_CONTROL_URL = harness.controlUrl;
+  process.env.E2E_SITE_DIR = outputDir;
 
   return async () => {
     await elsewhere.close();
