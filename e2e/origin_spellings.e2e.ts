@@ -17,26 +17,23 @@ const spellings = [
   ['the default port written out', `${origin}:443`],
 ] as const;
 
-const sites = new Map<string, { dir: string; server: StaticServer }>();
+const dirs: string[] = [];
+const sites = new Map<string, StaticServer>();
 
 test.beforeAll(async () => {
   // One Metro export for each spelling.
   test.setTimeout(spellings.length * 240_000);
   for (const [, spelling] of spellings) {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-e2e-spelling-'));
+    dirs.push(dir);
     await buildWebApp({ outputDir: dir, origin: spelling, basePath: APP_BASE_PATH });
-    sites.set(spelling, {
-      dir,
-      server: await startStaticServer({ root: dir, port: 0, basePath: APP_BASE_PATH }),
-    });
+    sites.set(spelling, await startStaticServer({ root: dir, port: 0, basePath: APP_BASE_PATH }));
   }
 });
 
 test.afterAll(async () => {
-  for (const { dir, server } of sites.values()) {
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  for (const server of sites.values()) await server.close();
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
 });
 
 test.describe('an origin set with any spelling the build takes', () => {
@@ -44,8 +41,8 @@ test.describe('an origin set with any spelling the build takes', () => {
     test(`with ${name} (${spelling}), the launch sends one check, to ${origin}`, async ({
       page,
     }) => {
-      const site = sites.get(spelling);
-      if (site === undefined) throw new Error(`no build for ${spelling}`);
+      const server = sites.get(spelling);
+      if (server === undefined) throw new Error(`no build for ${spelling}`);
       const checks: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes('check.php')) checks.push(request.url());
@@ -57,7 +54,7 @@ test.describe('an origin set with any spelling the build takes', () => {
           body: JSON.stringify({ status: true, errors: null }),
         }),
       );
-      await page.goto(`${site.server.url}${APP_BASE_PATH}/`);
+      await page.goto(`${server.url}${APP_BASE_PATH}/`);
 
       await expect(home(page)).toBeVisible();
       expect(checks).toEqual([`${origin}/orbanix/check.php`]);

@@ -20,12 +20,13 @@ export function contentSecurityPolicy({ origin, scriptHashes }: PolicyFacts): st
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
     ['script-src', "'self'", ...scriptHashes],
-    // react-native-web puts an empty <style> into the head and fills it through the CSSOM,
-    // which no policy governs, but the element itself needs leave; expo-font adds the menu's
-    // @font-face rules as a <style> it creates holding the first rule, font URL included; and
-    // the page's own two <style> elements are inline. Inline style props are set through the
-    // CSSOM and need nothing. Hashes could name the library's elements only by copying what
-    // each writes, so inline styles are allowed: a style cannot run script.
+    // Styles come inline: the page's own two <style> elements; react-native-web's, which it
+    // puts into the head empty and fills through the CSSOM (which no policy governs, but the
+    // element needs leave); and those the menu's chunk adds as it loads, expo-font's @font-face
+    // rules among them, each created holding its first rule, font URL included. Inline style
+    // props are set through the CSSOM and need nothing. Hashes could name the libraries'
+    // elements only by copying what each writes, so inline styles are allowed: a style cannot
+    // run script.
     ['style-src', "'self'", "'unsafe-inline'"],
     // The launch screen's logo is a data: image written into the page.
     ['img-src', "'self'", 'data:'],
