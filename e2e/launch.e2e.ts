@@ -9,6 +9,7 @@ import {
   serviceDown,
   serviceUp,
 } from './service';
+import { answerActedOn, watchCheckAnswer } from './check_answer';
 import { home, logo } from './screens';
 
 test.describe('launch', () => {
@@ -22,6 +23,45 @@ test.describe('launch', () => {
     await expect(logo(page)).toHaveCount(0);
     expect(await checkRequests()).toBe(1);
   });
+
+  // What the page logs: a warning, an error or a stray line, each is a fault a maker should mend.
+  // The answer is held until the splash's logo is drawn, as a phone's network holds it.
+  const quietLaunches: [AnswerName, string][] = [
+    ['ok', 'RIVETTA 3D'],
+    ['errors', 'Something went wrong!'],
+  ];
+  for (const [answer, shown] of quietLaunches) {
+    test(`a launch that shows "${shown}" logs nothing to the console`, async ({ page }) => {
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(`${message.type()}: ${message.text()}`));
+      page.on('pageerror', (error) => logged.push(`uncaught: ${error.message}`));
+      await answerWith(answer);
+      let releaseAnswer: () => void = () => undefined;
+      const answerHeld = new Promise<void>((release) => (releaseAnswer = release));
+      await page.route(/\/orbanix\/check\.php$/, async (route) => {
+        await answerHeld;
+        await route.continue();
+      });
+      await page.goto(appUrl());
+      await expect
+        .poll(() =>
+          logo(page)
+            .locator('img')
+            .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+        )
+        .toBe(true);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      releaseAnswer();
+      await expect(page.getByText(shown)).toBeVisible();
+      // past the page's load, its worker installed and its fonts in, and a frame drawn after
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        await document.fonts.ready;
+        await new Promise(requestAnimationFrame);
+      });
+      expect(logged).toEqual([]);
+    });
+  }
 
   // The page sends the check from its head: it is out, and may be answered, before the app's
   // script has even arrived, and the splash acts on that one exchange.
@@ -119,18 +159,27 @@ test.describe('launch', () => {
     });
   }
 
-  test('an answer of status false stays silently', async ({ page }) => {
-    await answerWith('status-false');
-    const answered = page.waitForResponse(/\/orbanix\/check\.php$/);
-    await page.goto(appUrl());
-    await answered;
-    // a frame after the answer has been acted on
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-    await expect(logo(page)).toBeVisible();
-    await expect(page.getByText(/You are offline|Something went wrong!/)).toHaveCount(0);
-    await expect(home(page)).toBeHidden();
-    expect(await checkRequests()).toBe(1);
-  });
+  // Whether the page has acted on an answer is seen only once it has drawn something: the answer
+  // that shows a message proves the same wait long enough for one to appear.
+  const actedOn: [AnswerName, string | null][] = [
+    ['status-false', null],
+    ['errors', 'Something went wrong!'],
+  ];
+  for (const [answer, shown] of actedOn) {
+    test(`once an answer of ${answer} is acted on, ${shown === null ? 'the splash stays silently' : `"${shown}" is there`}`, async ({
+      page,
+    }) => {
+      await answerWith(answer);
+      await watchCheckAnswer(page);
+      await page.goto(appUrl());
+      await answerActedOn(page);
+      const messages = page.getByText(/You are offline|Something went wrong!/);
+      expect(await messages.allTextContents()).toEqual(shown === null ? [] : [shown]);
+      await expect(logo(page)).toBeVisible();
+      expect(await home(page).isVisible()).toBe(false);
+      expect(await checkRequests()).toBe(1);
+    });
+  }
 
   // The splash draws the menu ahead of the answer; on "status" false it must stay out of reach.
   test('on status false the menu drawn ahead is out of the accessibility tree and of focus', async ({

@@ -113,12 +113,13 @@ test.describe('home menu', () => {
                   );
                 };
           Object.defineProperty(navigator, 'share', { value: share, configurable: true });
-          if (clipboard === 'refused') {
-            navigator.clipboard.writeText = () => {
-              calls.push('clipboard');
-              return Promise.reject(new DOMException('Write permission denied', 'NotAllowedError'));
-            };
-          }
+          const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+          navigator.clipboard.writeText = (text) => {
+            calls.push('clipboard');
+            return clipboard === 'refused'
+              ? Promise.reject(new DOMException('Write permission denied', 'NotAllowedError'))
+              : write(text);
+          };
         },
         { sheet, clipboard },
       );
@@ -129,13 +130,18 @@ test.describe('home menu', () => {
       await openHome(page);
       await page.getByRole('button', { name: 'Share' }).click();
 
+      const calls = () => page.evaluate(() => (window as unknown as { calls: string[] }).calls);
       if (shown === null) {
-        await expect
-          .poll(() => page.evaluate(() => (window as unknown as { calls: string[] }).calls))
-          .toEqual(['share']);
-        // Given the time a message bar would take to come in.
-        await page.waitForTimeout(1000);
-        await expect(page.getByText(/clipboard|this link/)).toHaveCount(0);
+        await expect.poll(calls).toEqual(['share']);
+        // Bars come one at a time, in order: a notice of the cancel would come before the one
+        // of a second tap, made with no sheet, and hold it back for the seven seconds it shows.
+        await page.evaluate(() =>
+          Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }),
+        );
+        await page.getByRole('button', { name: 'Share' }).click();
+        await expect(page.getByText('Link copied to the clipboard')).toBeVisible();
+        await expect(page.getByText(/clipboard|this link/)).toHaveCount(1);
+        expect(await calls()).toEqual(['share', 'clipboard']);
       } else {
         await expect(page.getByText(shown)).toBeVisible();
       }

@@ -13,8 +13,8 @@ export const crossOriginAppUrl = () => setting('E2E_CROSS_ORIGIN_APP_URL');
 /** The same build served at "/", not under the path it was made for. */
 export const atRootAppUrl = () => setting('E2E_AT_ROOT_APP_URL');
 export const serviceOrigin = () => setting('E2E_SERVICE_ORIGIN');
-/** The folder of that build, made for /orbanix/app. */
-export const siteDir = () => setting('E2E_SITE_DIR');
+/** The folder the build was written to, which the service's origin serves under /orbanix/app/. */
+export const builtSiteDir = () => setting('E2E_BUILD_DIR');
 
 async function control(path: string, method = 'POST'): Promise<unknown> {
   const response = await fetch(`${setting('E2E_CONTROL_URL')}/${path}`, { method });

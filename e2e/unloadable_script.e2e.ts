@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sirv from 'sirv';
 
-import { answerWith, appUrl, atRootAppUrl, siteDir } from './service';
+import { answerWith, appUrl, atRootAppUrl, builtSiteDir } from './service';
 import { home } from './screens';
 
 const appScript = '**/_expo/static/js/web/main-*.js';
@@ -41,8 +41,8 @@ const answers: [string, (route: Route) => Promise<void>][] = [
 let fallbackHost: http.Server;
 let fallbackUrl: string;
 test.beforeAll(async () => {
-  const files = sirv(siteDir(), { dev: true });
-  const page = await readFile(path.join(siteDir(), 'index.html'));
+  const files = sirv(builtSiteDir(), { dev: true });
+  const page = await readFile(path.join(builtSiteDir(), 'index.html'));
   fallbackHost = http.createServer((request, response) =>
     files(request, response, () => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -115,7 +115,8 @@ test.describe('a page whose script does not run', () => {
     await answerWith('ok');
     await page.goto(appUrl());
 
+    // The menu comes from the page's last script: every script has loaded by then.
     await expect(home(page)).toBeVisible();
-    await expect(page.getByText('could not be loaded')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });

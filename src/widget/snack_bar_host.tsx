@@ -2,6 +2,8 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nativeDriver } from '../utils/animation_driver';
+
 export type SnackBarHostHandle = {
   show(message: string): void;
 };
@@ -26,12 +28,16 @@ function MessageBar({ message, onGone }: { message: string; onGone(): void }) {
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const hide = Animated.timing(opacity, { toValue: 0, duration: hideMs, useNativeDriver: true });
+    const hide = Animated.timing(opacity, {
+      toValue: 0,
+      duration: hideMs,
+      useNativeDriver: nativeDriver,
+    });
     const show = Animated.timing(opacity, {
       toValue: 1,
       duration: showMs,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     show.start(({ finished }) => {
       if (!finished) return;
