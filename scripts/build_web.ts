@@ -13,9 +13,9 @@ import { UsageError, parseCommandLine, runCommand } from './cli/command_line';
 import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
 import { inStagingDir } from './web/build_record';
-import { withEarlyCheck } from './web/early_check';
-import { MANIFEST_FILE, completeHead } from './web/head';
-import { laterPreloads } from './web/preloads';
+import { MANIFEST_FILE } from './web/head';
+import { completePage } from './web/page';
+import { laterFiles } from './web/preloads';
 import { webManifest } from './web/manifest';
 import { precompressSite } from './web/precompress';
 import { type Precache, writeServiceWorker } from './web/service_worker';
@@ -64,12 +64,13 @@ async function completeSite(siteDir: string, basePath: string, origin: string): 
   });
   await writeFile(path.join(siteDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const index = path.join(siteDir, 'index.html');
-  // After the app's own script, so that it is asked for first.
-  const page = withEarlyCheck(await readFile(index, 'utf8'), origin).replace(
-    '</body>',
-    `${await laterPreloads(siteDir, basePath)}\n</body>`,
-  );
-  await writeFile(index, completeHead(page, basePath));
+  const page = completePage(await readFile(index, 'utf8'), {
+    origin,
+    basePath,
+    appName: Info.appName,
+    preloads: await laterFiles(siteDir, basePath),
+  });
+  await writeFile(index, page);
   return writeServiceWorker(siteDir);
 }
 
