@@ -12,6 +12,26 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // Written into the page as their source: only what the function holds reaches the browser,
+    // and tsx wraps a named inner function in a helper of its module (__name) that does not.
+    files: ['scripts/web/in_page/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ['ImportDeclaration[importKind="value"]', 'an import is not there in the page'],
+          ['Program > VariableDeclaration', 'a value of the module is not there in the page'],
+          ['ExportNamedDeclaration > VariableDeclaration', 'a value of the module is not there'],
+          [':function FunctionDeclaration', 'tsx names an inner function through a helper'],
+          ['VariableDeclarator > :function', 'tsx names a function kept in a variable'],
+          ['ClassDeclaration', 'tsx names a class through a helper'],
+          ['ChainExpression', 'beyond ES2019: write the test out'],
+          ['LogicalExpression[operator="??"]', 'beyond ES2019: write the test out'],
+        ].map(([selector, message]) => ({ selector, message })),
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'build/*', 'node_modules/*'],
   },
 ]);

@@ -275,7 +275,8 @@ function printPass(pass: Pass, variants: readonly Variant[]): void {
 const HARNESSES = {
   bare:
     'driven over a bare DevTools pipe: CPU slowdown, page size and the probe set before ' +
-    'navigation, no Runtime or Debugger domain; the probe read once the menu is shown',
+    'navigation (the Page domain on, for the probe), no Runtime or Debugger domain; the probe ' +
+    'read once the menu is shown',
   instrumented:
     "driven by Playwright (--instrumented), its Runtime domain on, as the tests' harness",
 } as const;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 
+import { answerScreens } from './answer_screens';
 import { type AnswerName, answerNames, answers } from './answers';
 
 // docs/stand-in-answers.md tells makers which screen each answer shows. Its table is read here
@@ -73,37 +74,41 @@ function docRows(markdown: string): DocRow[] {
 
 type Literal = string | null | Literal[] | { [key: string]: Literal };
 
-/** The value of a test file's top-level table, read from its source: literals only. */
+/** The value of a test file's table, read from its source: literals, and names of literals. */
 function tableIn(path: string, name: string): Literal {
-  const source = ts.createSourceFile(path, read(path), ts.ScriptTarget.Latest);
-  let found: ts.Expression | undefined;
+  const source = ts.createSourceFile(path, read(path), ts.ScriptTarget.Latest, true);
+  const declared = new Map<string, ts.Expression>();
   source.forEachChild(function visit(node) {
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.name.text === name) {
-      found = node.initializer;
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      declared.set(node.name.text, node.initializer);
     }
     node.forEachChild(visit);
   });
-  if (!found) throw new Error(`${path} has no table named ${name}`);
-  return valueOf(found, path);
-}
-
-function valueOf(node: ts.Expression, path: string): Literal {
-  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
-  if (node.kind === ts.SyntaxKind.NullKeyword) return null;
-  if (ts.isAsExpression(node) || ts.isSatisfiesExpression(node))
-    return valueOf(node.expression, path);
-  if (ts.isArrayLiteralExpression(node)) return node.elements.map((item) => valueOf(item, path));
-  if (ts.isObjectLiteralExpression(node)) {
-    return Object.fromEntries(
-      node.properties.map((property) => {
-        if (!ts.isPropertyAssignment(property)) throw new Error(`${path}: not a plain property`);
-        const key = property.name;
-        if (!ts.isIdentifier(key) && !ts.isStringLiteral(key)) throw new Error(`${path}: key`);
-        return [key.text, valueOf(property.initializer, path)];
-      }),
-    );
-  }
-  throw new Error(`${path}: a table entry that is not a literal: ${node.getText()}`);
+  const valueOf = (node: ts.Expression): Literal => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+    if (node.kind === ts.SyntaxKind.NullKeyword) return null;
+    if (ts.isAsExpression(node) || ts.isSatisfiesExpression(node)) return valueOf(node.expression);
+    if (ts.isIdentifier(node)) {
+      const named = declared.get(node.text);
+      if (!named) throw new Error(`${path}: ${node.text} names no table entry`);
+      return valueOf(named);
+    }
+    if (ts.isArrayLiteralExpression(node)) return node.elements.map(valueOf);
+    if (ts.isObjectLiteralExpression(node)) {
+      return Object.fromEntries(
+        node.properties.map((property) => {
+          if (!ts.isPropertyAssignment(property)) throw new Error(`${path}: not a plain property`);
+          const key = property.name;
+          if (!ts.isIdentifier(key) && !ts.isStringLiteral(key)) throw new Error(`${path}: key`);
+          return [key.text, valueOf(property.initializer)];
+        }),
+      );
+    }
+    throw new Error(`${path}: a table entry that is not a literal: ${node.getText()}`);
+  };
+  const table = declared.get(name);
+  if (!table) throw new Error(`${path} has no table named ${name}`);
+  return valueOf(table);
 }
 
 const asRows = (table: Literal): string[][] => {
@@ -125,9 +130,19 @@ const fromShownText = (text: string): Screen[] =>
     : text === 'RIVETTA 3D'
       ? [screens.menu]
       : [`"${text}"` as Screen];
-const fromPhoneOutcome = (outcome: string): Screen =>
-  ({ home: screens.menu, silent: screens.splash, unreadable: screens.unreadable })[outcome] ??
-  (`"${outcome}"` as Screen);
+// The phones' matrix holds the app's own outcomes: { kind: 'message', text } and the rest.
+const fromPhoneOutcome = (outcome: Literal): Screen => {
+  if (outcome === null || typeof outcome !== 'object' || Array.isArray(outcome)) {
+    throw new Error(`check_faults.test.ts: not an outcome: ${JSON.stringify(outcome)}`);
+  }
+  const { kind, text } = outcome;
+  if (kind === 'message') return `"${String(text)}"` as Screen;
+  const screen = { home: screens.menu, silent: screens.splash, unreadable: screens.unreadable }[
+    String(kind)
+  ];
+  if (!screen) throw new Error(`check_faults.test.ts: outcome ${String(kind)}`);
+  return screen;
+};
 
 type Held = Partial<
   Record<AnswerName, Partial<Record<Platform, { screens: Screen[]; by: string }>>>
@@ -162,10 +177,10 @@ function heldByTests(): Held {
     throw new Error('phones: a record');
   for (const [answer, row] of Object.entries(phones)) {
     for (const platform of ['android', 'ios'] as const) {
-      const cell =
-        row !== null && typeof row === 'object' && !Array.isArray(row) ? row[platform] : row;
+      const byPlatform = row !== null && typeof row === 'object' && !Array.isArray(row);
+      const cell = byPlatform && !('kind' in row) ? row[platform] : row;
       if (cell === undefined) throw new Error(`check_faults.test.ts: ${answer} on ${platform}`);
-      const outcomes = [cell].flat().map(String);
+      const outcomes = Array.isArray(cell) ? cell : [cell];
       hold(answer, platform, outcomes.map(fromPhoneOutcome), 'check_faults.test.ts');
     }
   }
@@ -223,6 +238,33 @@ describe('docs/stand-in-answers.md', () => {
         // a screen no test holds is not claimed
         expect({ platform, screens: named }).toEqual({ platform, screens: [screens.untested] });
       }
+    }
+  });
+
+  // The stand-in's --help says the same in its own words.
+  const helpWords: Record<Screen, string | undefined> = {
+    [screens.menu]: 'the menu',
+    [screens.splash]: 'nothing, the splash stays',
+    [screens.unreadable]: 'nothing, the splash stays',
+    [screens.offline]: screens.offline,
+    [screens.wrong]: screens.wrong,
+    [screens.untested]: undefined,
+  };
+  const helpPlatform = { browser: 'web', android: 'Android', ios: 'iOS' } as const;
+
+  test.each(answerNames)("%s: the stand-in's --help names the screens held here", (answer) => {
+    const row = rows.find((candidate) => candidate.answer === answer);
+    const shown = answerScreens[answer];
+    for (const platform of platforms) {
+      const named = row?.cells[platform] ?? [];
+      if (named.includes(screens.untested)) continue;
+      const cell =
+        typeof shown === 'string' || Array.isArray(shown)
+          ? shown
+          : (shown as Record<string, string | readonly string[]>)[helpPlatform[platform]];
+      const said = [...new Set([cell ?? []].flat())].sort();
+      const expected = [...new Set(named.map((screen) => helpWords[screen]))].sort();
+      expect({ platform, said }).toEqual({ platform, said: expected });
     }
   });
 });

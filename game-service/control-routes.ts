@@ -7,6 +7,20 @@ import { json, sendNotFound } from './replies';
 export const CONTROL_PREFIX = '/__control/';
 const ANSWER_PREFIX = `${CONTROL_PREFIX}answer/`;
 
+/** The routes, as the command's help and its start line name them. */
+export const controlRoutes = [
+  {
+    method: 'GET',
+    path: `${CONTROL_PREFIX}check-requests`,
+    what: 'how many checks arrived since the answer was picked, as {"checkRequests":N}',
+  },
+  {
+    method: 'POST',
+    path: `${ANSWER_PREFIX}NAME`,
+    what: 'answer NAME from now on, counting checks from 0 again',
+  },
+] as const;
+
 // Lets browser tests in another process pick an answer and read the count.
 export function handleControlRequest(
   state: AnswerState,

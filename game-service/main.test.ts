@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createServer } from 'node:net';
 
 import { answerNames } from './answers';
-import { options } from './settings';
+import { gameServiceOptions } from './settings';
 import { rawRequest } from './testing/raw-http';
 
 const repoRoot = path.join(__dirname, '..');
@@ -16,12 +16,26 @@ interface RunningCli {
   exit: Promise<number | null>;
 }
 
+const started: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of started.splice(0)) child.kill('SIGKILL');
+});
+
+async function takenPort(): Promise<{ port: number; release: () => void }> {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const address = taken.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return { port, release: () => taken.close() };
+}
+
 function runCli(args: string[]): RunningCli {
   // One node process (no npx or tsx wrapper), so signals reach the service itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'game-service/main.ts', ...args], {
     cwd: repoRoot,
     env: { ...process.env, GAME_SERVICE_PORT: '' },
   });
+  started.push(child);
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -29,17 +43,20 @@ function runCli(args: string[]): RunningCli {
   return { child, output: () => output, exit };
 }
 
-async function waitForPort(cli: RunningCli): Promise<number> {
+async function waitForLine(cli: RunningCli, line: RegExp): Promise<RegExpExecArray> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const match = /game service listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(cli.output());
+    const match = line.exec(cli.output());
     if (match) {
-      return Number(match[1]);
+      return match;
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`no listening line in:\n${cli.output()}`);
+  throw new Error(`no line ${line} in:\n${cli.output()}`);
 }
+
+const waitForPort = async (cli: RunningCli): Promise<number> =>
+  Number((await waitForLine(cli, /game service listening on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
 
 async function waitUntilCheckArrived(port: number): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt += 1) {
@@ -80,32 +97,79 @@ describe('game service command line', () => {
     20_000,
   );
 
-  test('exits with an error for an unknown answer', async () => {
-    const cli = runCli(['--answer', 'nope']);
+  test.each<[string[], string]>([
+    [['--answer', 'nope'], 'unknown answer "nope"; known: ok, status-false'],
+    [['--bogus'], "Unknown option '--bogus'"],
+    [['--port'], "Option '--port <value>' argument missing"],
+    [['--port', '70000'], '--port needs a whole number from 0 to 65535, got "70000"'],
+  ])(
+    '%j is refused in one line and the usage, exit 2, nothing started',
+    async (args, problem) => {
+      const cli = runCli(args);
 
-    expect(await cli.exit).toBe(1);
-    expect(cli.output()).toContain('unknown answer "nope"');
+      expect(await cli.exit).toBe(2);
+      const [first, blank, usage] = cli.output().split('\n');
+      expect(first?.startsWith(`npm run game-service: ${problem}`)).toBe(true);
+      expect([blank, usage]).toEqual(['', 'usage: npm run game-service -- [options]']);
+      expect(cli.output()).not.toContain('game service listening');
+    },
+    20_000,
+  );
+
+  test('a taken port is one line naming --port', async () => {
+    const { port, release } = await takenPort();
+    try {
+      const cli = runCli(['--port', String(port)]);
+
+      expect(await cli.exit).toBe(1);
+      expect(cli.output()).toBe(
+        `port ${port} is taken: give another with --port, or 0 for a free one\n`,
+      );
+    } finally {
+      release();
+    }
   }, 20_000);
 
-  test('--help lists every option and answer, exits 0 and listens on nothing', async () => {
+  test('--control prints routes that answer', async () => {
+    const cli = runCli(['--port', '0', '--control']);
+    // The routes come last, once the service listens.
+    await waitForLine(cli, /^ {2}POST http.*\n/m);
+    const routes = [...cli.output().matchAll(/^ {2}(GET|POST) +(http:\/\/\S+)/gm)];
+
+    expect(routes.map(([, method]) => method)).toEqual(['GET', 'POST']);
+    for (const [, method = 'GET', url = ''] of routes) {
+      const { port, pathname } = new URL(url.replace('NAME', 'errors'));
+      const reply = await rawRequest(Number(port), pathname, { method });
+      expect(reply.statusCode).toBe(200);
+    }
+  }, 20_000);
+
+  test('--help lists every option, control route and answer with its screen, and starts nothing', async () => {
     // The port is taken: a service that tried to start would fail on it.
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const address = taken.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const { port, release } = await takenPort();
     try {
       const cli = runCli(['--port', String(port), '--help']);
 
       expect(await cli.exit).toBe(0);
-      for (const { flag } of options) {
-        expect(cli.output()).toContain(flag);
+      for (const name of Object.keys(gameServiceOptions)) {
+        expect(cli.output()).toContain(`--${name}`);
       }
+      expect(cli.output()).toMatch(/^ {2}GET {2}\/__control\/check-requests /m);
+      expect(cli.output()).toMatch(/^ {2}POST \/__control\/answer\/NAME /m);
       for (const name of answerNames) {
-        expect(cli.output()).toMatch(new RegExp(`^[ *] ${name} `, 'm'));
+        expect(cli.output()).toMatch(new RegExp(`^  ${name} .*\\n +→ \\S`, 'm'));
       }
+      // One of each screen the app can show.
+      expect(cli.output()).toMatch(/^ {2}ok .*\n +→ the menu$/m);
+      expect(cli.output()).toMatch(/^ {2}status-false .*\n +→ nothing, the splash stays$/m);
+      expect(cli.output()).toMatch(/^ {2}errors .*\n +→ "Something went wrong!"$/m);
+      expect(cli.output()).toMatch(/^ {2}string-network-error .*\n +→ "You are offline"$/m);
+      expect(cli.output()).toMatch(
+        /^ {2}reset-after-headers .*\n +→ web: "Something went wrong!"; Android, iOS: "You are offline"$/m,
+      );
       expect(cli.output()).not.toContain('game service listening');
     } finally {
-      taken.close();
+      release();
     }
   }, 20_000);
 });

@@ -6,7 +6,11 @@ import path from 'node:path';
 import { turnsUntil } from '../jest/event_loop';
 import { resolveInsideFolder } from './game-files';
 import { type GameService, startGameService } from './server';
+import { closedAfterEach } from './testing/closed_after_each';
 import { rawRequest } from './testing/raw-http';
+
+// For the tests that start their own: the suites' shared services are started with the plain one.
+const startOwn = closedAfterEach(startGameService);
 
 describe('game service routes', () => {
   let service: GameService;
@@ -169,9 +173,7 @@ describe('an answer delay', () => {
   });
 
   test.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses a delay of %s ms', async (ms) => {
-    await expect(startGameService({ port: 0, answerDelayMs: ms })).rejects.toThrow(
-      'answer delay must be',
-    );
+    await expect(startOwn({ port: 0, answerDelayMs: ms })).rejects.toThrow('answer delay must be');
   });
 });
 
@@ -300,36 +302,30 @@ describe('control routes', () => {
 
 describe('service lifecycle', () => {
   test('port 0 listens on a real port that the url names', async () => {
-    const service = await startGameService({ port: 0 });
-    try {
-      expect(service.port).toBeGreaterThan(0);
-      expect(service.url).toBe(`http://127.0.0.1:${service.port}`);
-      expect((await rawRequest(service.port, '/orbanix/check.php')).statusCode).toBe(200);
-    } finally {
-      await service.close();
-    }
+    const service = await startOwn({ port: 0 });
+
+    expect(service.port).toBeGreaterThan(0);
+    expect(service.url).toBe(`http://127.0.0.1:${service.port}`);
+    expect((await rawRequest(service.port, '/orbanix/check.php')).statusCode).toBe(200);
   });
 
   test.each(['0.0.0.0', '192.168.1.20', '::', 'example.com'])(
     'refuses to listen on %s',
     async (host) => {
-      await expect(startGameService({ port: 0, host })).rejects.toThrow('non-loopback');
+      await expect(startOwn({ port: 0, host })).rejects.toThrow('non-loopback');
     },
   );
 
   test('rejects when the port is already taken', async () => {
-    const first = await startGameService({ port: 0 });
-    try {
-      await expect(startGameService({ port: first.port })).rejects.toThrow('EADDRINUSE');
-    } finally {
-      await first.close();
-    }
+    const first = await startOwn({ port: 0 });
+
+    await expect(startOwn({ port: first.port })).rejects.toThrow('EADDRINUSE');
   });
 
   test.each(['never-answer', 'stall-then-reset', 'trickle'] as const)(
     'close() ends a %s request that is still open',
     async (answer) => {
-      const service = await startGameService({ port: 0, answer });
+      const service = await startOwn({ port: 0, answer });
       // far beyond what close() takes, however busy the machine
       const pending = rawRequest(service.port, '/orbanix/check.php', { timeoutMs: 20_000 });
       await turnsUntil(() => service.checkRequests() === 1);
@@ -343,7 +339,7 @@ describe('service lifecycle', () => {
   );
 
   test('close() can be called twice', async () => {
-    const service = await startGameService({ port: 0 });
+    const service = await startOwn({ port: 0 });
     await service.close();
     await expect(service.close()).resolves.toBeUndefined();
   });

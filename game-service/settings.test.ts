@@ -3,9 +3,8 @@ import { readSettings } from './settings';
 
 describe('readSettings', () => {
   test.each<[string, string[], Record<string, string>, object]>([
-    ['defaults', [], {}, { port: 8790, answer: 'ok', control: false, cors: true, help: false }],
+    ['defaults', [], {}, { port: 8790, answer: 'ok', control: false, cors: true }],
     ['no CORS', ['--no-cors'], {}, { cors: false }],
-    ['help, whatever else is given', ['--port', '1', '--help'], {}, { help: true }],
     ['port from env', [], { GAME_SERVICE_PORT: '9001' }, { port: 9001 }],
     ['flag beats env', ['--port', '9002'], { GAME_SERVICE_PORT: '9001' }, { port: 9002 }],
     ['port 0', ['--port', '0'], {}, { port: 0 }],
@@ -21,16 +20,17 @@ describe('readSettings', () => {
   });
 
   test.each<[string[], Record<string, string>, string]>([
-    [['--port', '65536'], {}, 'port number'],
-    [['--port', '-1'], {}, 'port number'],
-    [['--port', '12ab'], {}, 'port number'],
-    [['--port', '1.5'], {}, 'port number'],
+    [['--port', '65536'], {}, '--port needs a whole number from 0 to 65535, got "65536"'],
+    [['--port=-1'], {}, 'got "-1"'],
+    [['--port', '12ab'], {}, 'got "12ab"'],
+    [['--port', '1.5'], {}, 'got "1.5"'],
     [[], { GAME_SERVICE_PORT: 'eighty' }, 'GAME_SERVICE_PORT'],
-    [['--port'], {}, '--port needs a value'],
+    [['--port'], {}, "Option '--port <value>' argument missing"],
     [['--answer', 'nope'], {}, 'unknown answer "nope"'],
     [['--answer', 'constructor'], {}, 'unknown answer'],
-    [['--answer', '--control'], {}, '--answer needs a value'],
-    [['--verbose'], {}, 'unknown argument'],
+    [['--answer', '--control'], {}, "Option '--answer' argument missing"],
+    [['--verbose'], {}, "Unknown option '--verbose'"],
+    [['8790'], {}, "Unexpected argument '8790'"],
   ])('%j with env %j fails with "%s"', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
   });

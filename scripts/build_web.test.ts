@@ -18,11 +18,11 @@ describe('parseBuildWebArgs', () => {
   });
 
   test.each([
-    [[], '--output-dir DIR is required'],
-    [['--output-dir'], '--output-dir needs a value'],
-    [['--output-dir', '--base-path', '/x'], '--output-dir needs a value'],
+    [[], '--output-dir is required'],
+    [['--output-dir'], "Option '--output-dir <value>' argument missing"],
+    [['--output-dir', '--base-path', '/x'], "Option '--output-dir' argument missing"],
     [['--output-dir', 'site', '--base-path', 'x'], '--base-path must be'],
-    [['--out', 'site'], 'unknown argument "--out"'],
+    [['--out', 'site'], "Unknown option '--out'"],
   ])('%j fails with "%s"', (argv, message) => {
     expect(() => parseBuildWebArgs(argv)).toThrow(message);
   });
@@ -65,19 +65,29 @@ describe('npm run build:web', () => {
 
   test.each<[string[], number, 'stdout' | 'stderr', string]>([
     [['--help'], 0, 'stdout', ''],
-    [[], 1, 'stderr', '--output-dir DIR is required\n'],
-    [['--output-dir', 'x', '--out', 'y'], 1, 'stderr', 'unknown argument "--out"\n'],
+    [[], 2, 'stderr', 'npm run build:web: --output-dir is required\n\n'],
+    [
+      ['--output-dir', 'x', '--out', 'y'],
+      2,
+      'stderr',
+      "npm run build:web: Unknown option '--out'\n\n",
+    ],
+    [
+      ['--output-dir', 'x', '--base-path', 'a b'],
+      2,
+      'stderr',
+      'npm run build:web: --base-path must be / or a path such as /orbanix/app',
+    ],
   ])(
-    '%j prints the usage',
+    '%j prints the usage, and exits %d',
     async (args, code, stream, before) => {
       const result = await buildWeb(args);
 
       expect(result.code).toBe(code);
-      expect(result[stream]).toMatch(
-        new RegExp(
-          `^${before}usage: npm run build:web -- --output-dir DIR \\[--base-path /PATH\\]\n`,
-        ),
-      );
+      expect(result[stream].startsWith(before)).toBe(true);
+      expect(result[stream]).toMatch(/^usage: npm run build:web -- \[options\]$/m);
+      expect(result[stream]).toContain('(default: https://games.quillmoor.example)');
+      expect(result.stdout).not.toContain('building');
     },
     30_000,
   );

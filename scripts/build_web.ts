@@ -9,12 +9,13 @@ import {
   productionGameServiceOrigin,
 } from '../src/utils/game_service_origin';
 import { Info } from '../src/utils/info';
+import { UsageError, parseCommandLine, runCommand } from './cli/command_line';
 import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
 import { inStagingDir } from './web/build_record';
-import { withEarlyCheck } from './web/early_check';
-import { MANIFEST_FILE, completeHead } from './web/head';
-import { laterPreloads } from './web/preloads';
+import { MANIFEST_FILE } from './web/head';
+import { completePage } from './web/page';
+import { laterFiles } from './web/preloads';
 import { webManifest } from './web/manifest';
 import { precompressSite } from './web/precompress';
 import { type Precache, writeServiceWorker } from './web/service_worker';
@@ -63,12 +64,13 @@ async function completeSite(siteDir: string, basePath: string, origin: string): 
   });
   await writeFile(path.join(siteDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const index = path.join(siteDir, 'index.html');
-  // After the app's own script, so that it is asked for first.
-  const page = withEarlyCheck(await readFile(index, 'utf8'), origin).replace(
-    '</body>',
-    `${await laterPreloads(siteDir, basePath)}\n</body>`,
-  );
-  await writeFile(index, completeHead(page, basePath));
+  const page = completePage(await readFile(index, 'utf8'), {
+    origin,
+    basePath,
+    appName: Info.appName,
+    preloads: await laterFiles(siteDir, basePath),
+  });
+  await writeFile(index, page);
   return writeServiceWorker(siteDir);
 }
 
@@ -134,37 +136,33 @@ export interface BuildWebArgs {
   basePath: string;
 }
 
-export const buildWebUsage = `usage: npm run build:web -- --output-dir DIR [--base-path /PATH]
-  --output-dir DIR   where the site goes: a new or empty folder, or one an earlier build wrote
-  --base-path /PATH  the sub-path it is served at, such as /orbanix/app (default: /)
-  --help             this text
-${gameServiceOriginVariable} is the game service origin it is built for (default: ${productionGameServiceOrigin}).`;
+const buildWebCommand = {
+  command: 'npm run build:web --',
+  summary: 'Builds the whole web site of the app into a folder, for a host to serve.',
+  options: {
+    'output-dir': { type: 'string' },
+    'base-path': { type: 'string' },
+  },
+  describe: {
+    'output-dir':
+      'where the site goes: a new or empty folder, or one an earlier build wrote (required)',
+    'base-path': 'the sub-path it is served at, such as /orbanix/app (default: /)',
+  },
+  more: `${gameServiceOriginVariable} is the game service origin it is built for (default: ${productionGameServiceOrigin}).`,
+} as const;
 
 export function parseBuildWebArgs(argv: readonly string[]): BuildWebArgs {
-  const refuse = (problem: string): never => {
-    throw new Error(`${problem}\n${buildWebUsage}`);
-  };
-  const values = new Map<string, string>();
-  for (let index = 0; index < argv.length; index += 2) {
-    const flag = argv[index] ?? '';
-    const value = argv[index + 1];
-    if (flag !== '--output-dir' && flag !== '--base-path') {
-      refuse(`unknown argument "${flag}"`);
-    }
-    if (value === undefined || value.startsWith('--')) {
-      refuse(`${flag} needs a value`);
-    }
-    values.set(flag, value ?? '');
+  const values = parseCommandLine(buildWebCommand, argv);
+  const outputDir = values['output-dir'];
+  if (outputDir === undefined) throw new UsageError('--output-dir is required');
+  try {
+    return { outputDir: path.resolve(outputDir), basePath: parseBasePath(values['base-path']) };
+  } catch (error) {
+    throw new UsageError((error as Error).message);
   }
-  const outputDir = values.get('--output-dir') ?? refuse('--output-dir DIR is required');
-  return { outputDir: path.resolve(outputDir), basePath: parseBasePath(values.get('--base-path')) };
 }
 
 async function main(argv: readonly string[]): Promise<void> {
-  if (argv.includes('--help') || argv.includes('-h')) {
-    console.log(buildWebUsage);
-    return;
-  }
   const { outputDir, basePath } = parseBuildWebArgs(argv);
   const origin = parseGameServiceOrigin(process.env[gameServiceOriginVariable]);
   if (origin === productionGameServiceOrigin) {
@@ -173,12 +171,13 @@ async function main(argv: readonly string[]): Promise<void> {
     );
   }
   await buildWebApp({ outputDir, origin, basePath, log: (line) => console.log(line) });
-  console.log(`serve ${outputDir} at ${basePath || '/'} on ${origin}`);
+  const under = basePath === '' ? '' : ` --base-path ${basePath}`;
+  console.log(
+    `done: ${outputDir} holds the site, built for the game service at ${origin}; host it at ` +
+      `${basePath || '/'} there, or try it here with npm run serve:web -- --root ${outputDir}${under}`,
+  );
 }
 
 if (require.main === module) {
-  main(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  });
+  runCommand(buildWebCommand, () => main(process.argv.slice(2)));
 }

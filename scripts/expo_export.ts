@@ -1,7 +1,9 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
+import { undoOnInterrupt } from './interrupt';
 
 const projectRoot = path.resolve(__dirname, '..');
 
@@ -19,10 +21,12 @@ export async function expoExport(
   // Metro's cache sits in the temporary folder and is keyed without the inlined EXPO_PUBLIC_
   // values: two builds at once for different origins would swap them. Each gets its own.
   const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-export-'));
+  const forget = undoOnInterrupt(() => rm(tmpDir, { recursive: true, force: true }));
   try {
     await runExport(platforms, outputDir, { ...env, TMPDIR: tmpDir }, onLine, flags);
   } finally {
     await rm(tmpDir, { recursive: true, force: true });
+    forget();
   }
 }
 
@@ -52,6 +56,14 @@ function runExport(
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    // Metro goes on writing into the folder until it is stopped: it ends before the folder goes.
+    let stopped = false;
+    const forget = undoOnInterrupt(() => {
+      // The process ends by its signal once the undo is done: no failure to report.
+      stopped = true;
+      return endChild(expo);
+    });
+    expo.once('close', forget);
     let output = '';
     let pending = '';
     const collect = (chunk: Buffer) => {
@@ -65,10 +77,26 @@ function runExport(
     expo.stderr.on('data', collect);
     expo.on('error', reject);
     expo.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export failed: ${firstError(output) ?? `exit code ${code}`}`)),
+      stopped
+        ? undefined
+        : code === 0
+          ? resolve()
+          : reject(new Error(`expo export failed: ${firstError(output) ?? `exit code ${code}`}`)),
     );
+  });
+}
+
+const CHILD_GRACE_MS = 5_000;
+
+function endChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), CHILD_GRACE_MS);
+    child.once('close', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill('SIGTERM');
   });
 }
 

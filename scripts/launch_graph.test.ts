@@ -39,6 +39,7 @@ const ownOnPhones = [
   '/src/Pages/flash/check_is_out.native.ts',
   '/src/Pages/flash/fetch_answer.native.ts',
   '/src/Pages/flash/splash_logo.tsx',
+  '/src/utils/animation_driver.native.ts',
   '/src/utils/launch_screen.native.ts',
 ];
 const ownFirst = {
@@ -48,6 +49,7 @@ const ownFirst = {
     '/src/Pages/flash/fetch_answer.web.ts',
     '/src/Pages/flash/page_check.ts',
     '/src/Pages/flash/splash_logo.web.tsx',
+    '/src/utils/animation_driver.web.ts',
     '/src/utils/announce.ts',
     '/src/utils/launch_screen.web.ts',
   ].sort(),

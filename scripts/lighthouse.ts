@@ -6,23 +6,26 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath, quietChromiumArgs } from './chromium';
+import { runCommand } from './cli/command_line';
 import { PHONE_NETWORK_ANSWER_DELAY_MS } from '../game-service/phone_network';
 import { startGameService } from '../game-service/server';
 import { buildWeb } from './build_web';
 import { CATEGORIES, type Report, misses, summary } from './lighthouse_report';
-import { runMain } from './run_main';
 import { startStaticServer } from './static_server';
 
 const RUNS = 3;
 
-// `--reports DIR` keeps the JSON reports, to read the LCP element, the network requests and so on.
-function reportsDir(args: readonly string[]): string | undefined {
-  const at = args.indexOf('--reports');
-  if (at === -1) return undefined;
-  const dir = args[at + 1];
-  if (dir === undefined || dir.startsWith('--')) throw new Error('--reports needs a folder');
-  return path.resolve(dir);
-}
+const lighthouseCommand = {
+  command: 'npm run lighthouse --',
+  summary:
+    `Builds the web app against the stand-in game service, serves both on 127.0.0.1 and audits the launch ${RUNS} times ` +
+    'with Lighthouse (mobile emulation) in the Chromium on PATH; prints the medians and the targets missed.',
+  options: { reports: { type: 'string' } },
+  describe: {
+    // To read the LCP element, the network requests and so on.
+    reports: `a folder to keep the ${RUNS} JSON reports in (default: none kept)`,
+  },
+} as const;
 
 const chromeFlags = [
   '--headless=new',
@@ -70,8 +73,7 @@ function audit(url: string, reportPath: string): Promise<Report> {
   });
 }
 
-async function main(): Promise<number> {
-  const keepReports = reportsDir(process.argv.slice(2));
+async function main(keepReports: string | undefined): Promise<number> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-lighthouse-'));
   // Answered as over a phone's network: on loopback the answer would end before the logo's
   // paint, and Lighthouse's simulation would then count the check as what that paint waited for.
@@ -119,4 +121,6 @@ function lighthouseVersion(): string {
     : '?';
 }
 
-runMain(main);
+runCommand(lighthouseCommand, async ({ reports }) => {
+  process.exit(await main(reports === undefined ? undefined : path.resolve(reports)));
+});

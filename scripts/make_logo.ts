@@ -1,11 +1,11 @@
-// Renders scripts/logo.svg into the app's logo and icon PNGs.
-// Run from the repo root: npx tsx scripts/make_logo.ts
+// Renders scripts/logo.svg into the app's logo and icon PNGs: `npm run make-logo`.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { Info } from '../src/utils/info';
+import { runCommand } from './cli/command_line';
 
 const ROOT = join(__dirname, '..');
 const ASSETS = join(ROOT, 'assets');
@@ -172,34 +172,47 @@ function render(out: Output): Buffer {
   return out.opaque ? encodeRgbPng(image.pixels, image.width, image.height) : image.asPng();
 }
 
-for (const out of OUTPUTS) {
-  const png = render(out);
-  const path = join(out.web ? join(ROOT, 'public') : ASSETS, out.file);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, png);
-  console.log(`wrote ${relative(ROOT, path)} ${out.width}x${out.height} ${png.length} bytes`);
+const makeLogoCommand = {
+  command: 'npm run make-logo --',
+  summary:
+    'Renders scripts/logo.svg into the logo, splash and icon PNGs under assets/ and public/icons/, ' +
+    'and the launch logo into public/index.html. Overwrites them: commit what it changes.',
+  options: {},
+  describe: {},
+} as const;
+
+function main(): void {
+  for (const out of OUTPUTS) {
+    const png = render(out);
+    const path = join(out.web ? join(ROOT, 'public') : ASSETS, out.file);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, png);
+    console.log(`wrote ${relative(ROOT, path)} ${out.width}x${out.height} ${png.length} bytes`);
+  }
+
+  // The web page draws the same artwork before any script runs, placed as in logo.png. An <img> of it,
+  // not inline SVG, so that the browser counts it as the page's largest contentful paint.
+  const logoBox = OUTPUTS[0]!.box;
+  const units = 1024 / (logoBox.size / 1024);
+  const offset = logoBox.x / (logoBox.size / 1024);
+  const launchSvg = artwork(false)
+    .replace(
+      /^<svg [^>]*>/,
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${-offset} ${-offset} ${units} ${units}">`,
+    )
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const launchLogo =
+    `<img src="data:image/svg+xml;base64,${Buffer.from(launchSvg).toString('base64')}" ` +
+    `width="200" height="200" alt="" />`;
+  const page = join(ROOT, 'public', 'index.html');
+  const html = readFileSync(page, 'utf8').replace(
+    /(<!-- launch-logo[^>]*-->)[\s\S]*?(\s*<!-- \/launch-logo -->)/,
+    (_, open: string, close: string) => `${open}\n      ${launchLogo}${close}`,
+  );
+  writeFileSync(page, html);
+  console.log(`wrote ${relative(ROOT, page)} (launch logo, ${launchLogo.length} bytes)`);
 }
 
-// The web page draws the same artwork before any script runs, placed as in logo.png. An <img> of it,
-// not inline SVG, so that the browser counts it as the page's largest contentful paint.
-const logoBox = OUTPUTS[0]!.box;
-const units = 1024 / (logoBox.size / 1024);
-const offset = logoBox.x / (logoBox.size / 1024);
-const launchSvg = artwork(false)
-  .replace(
-    /^<svg [^>]*>/,
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${-offset} ${-offset} ${units} ${units}">`,
-  )
-  .replace(/<!--[\s\S]*?-->/g, '')
-  .replace(/\s+/g, ' ')
-  .trim();
-const launchLogo =
-  `<img src="data:image/svg+xml;base64,${Buffer.from(launchSvg).toString('base64')}" ` +
-  `width="200" height="200" alt="" />`;
-const page = join(ROOT, 'public', 'index.html');
-const html = readFileSync(page, 'utf8').replace(
-  /(<!-- launch-logo[^>]*-->)[\s\S]*?(\s*<!-- \/launch-logo -->)/,
-  (_, open: string, close: string) => `${open}\n      ${launchLogo}${close}`,
-);
-writeFileSync(page, html);
-console.log(`wrote ${relative(ROOT, page)} (launch logo, ${launchLogo.length} bytes)`);
+runCommand(makeLogoCommand, main);

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { rawRequest } from '../game-service/testing/raw-http';
+import { closedAfterEach } from '../game-service/testing/closed_after_each';
 import { type Site, startSite } from './site_server';
+
+const startOwn = closedAfterEach(startSite);
 
 let site: Site;
 let built: string;
@@ -54,6 +57,6 @@ describe('one origin for the game service and the app', () => {
   });
 
   test('needs a sub-path for the app', async () => {
-    await expect(startSite({ port: 0, basePath: '/' })).rejects.toThrow('sub-path');
+    await expect(startOwn({ port: 0, basePath: '/' })).rejects.toThrow('sub-path');
   });
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs, { type ReadStream } from 'node:fs';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
@@ -9,6 +9,8 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { closedAfterEach } from '../game-service/testing/closed_after_each';
+import { UsageError } from './cli/command_line';
 import {
   type StaticServer,
   acceptedEncodings,
@@ -74,10 +76,19 @@ const FIXTURE: Record<string, string | Buffer> = {
   'assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png': PNG,
   'sw.js': 'self.addEventListener("fetch", () => {});',
   'manifest.webmanifest': '{"name":"Quillmoor"}',
+  // What a maker keeps in a web root, and an earlier build's record: none of it may be served.
+  '.htaccess': 'SECRET-HTACCESS',
+  '.env': 'SECRET-ENV',
+  '.git/config': 'SECRET-GIT',
+  '.quillmoor-build.json': '{"files":["SECRET-RECORD"]}',
+  'assets/.hidden.png': 'SECRET-HIDDEN',
+  '.well-known/security.txt': 'SECRET-WELL-KNOWN',
 };
 
 let server: StaticServer;
 let root: string;
+
+const started = closedAfterEach(startStaticServer);
 
 beforeAll(async () => {
   const parent = await mkdtemp(path.join(tmpdir(), 'static-server-'));
@@ -96,6 +107,55 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+describe('hidden files', () => {
+  test.each([
+    '/.htaccess',
+    '/.env',
+    '/.git/config',
+    '/.git/',
+    '/.quillmoor-build.json',
+    '/assets/.hidden.png',
+    '/.well-known/security.txt',
+    // Encoded dots, as sirv decodes them, and decoded once or twice more by a proxy in front.
+    '/%2eenv',
+    '/%2Eenv',
+    '/%2e%65nv',
+    '/%252eenv',
+    '/%25252Eenv',
+    '/.%2e/.env',
+    '/assets/%2ehidden.png',
+    // Dot segments, which the URL parser would resolve away before the check.
+    '/.',
+    '/..',
+    '/./index.html',
+    '/assets/../index.html',
+    '/assets/%2e%2e/index.html',
+    '/assets/..%2f.env',
+    '/assets%2f..%2f.env',
+    // A backslash is a separator on Windows.
+    '/assets%5c..%5c.env',
+    '/assets%5c.hidden.png',
+    // A trailing dot, which Windows drops from a name.
+    '/index.html.',
+    '/assets/logo.png.',
+    '/assets./logo.png',
+    // The query and the fragment are not the path: the dots there are nobody's business.
+    '/.env?x=1',
+  ])('%s is 404 and names nothing', async (target) => {
+    const reply = await fetchRaw(server.port, target);
+
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body.toString()).toBe('Not Found\n');
+  });
+
+  test.each(['/?next=../.env', '/settings?file=.htaccess', '/index.html#.env'])(
+    'a dot in the query or fragment, %s, is no trouble',
+    async (target) => {
+      expect((await fetchRaw(server.port, target)).statusCode).toBe(200);
+    },
+  );
+});
 
 describe('content types', () => {
   test.each([
@@ -322,6 +382,9 @@ describe('under a base path', () => {
     ['/index.html', 404, undefined],
     ['/orbanix/application/', 404, undefined],
     ['/orbanix/app/../../secret.txt', 404, undefined],
+    ['/orbanix/app/.htaccess', 404, undefined],
+    ['/orbanix/app/%2equillmoor-build.json', 404, undefined],
+    ['/orbanix/app/assets/%252ehidden.png', 404, undefined],
   ])('%s → %d', async (target, statusCode, body) => {
     const reply = await fetchRaw(under.port, target, { headers: { 'Accept-Encoding': 'br' } });
 
@@ -339,7 +402,7 @@ describe('under a base path', () => {
 
 describe('startStaticServer', () => {
   test.each(['0.0.0.0', '10.0.0.5', '::'])('refuses to listen on %s', async (host) => {
-    await expect(startStaticServer({ root: '.', port: 0, host })).rejects.toThrow('non-loopback');
+    await expect(started({ root: '.', port: 0, host })).rejects.toThrow('non-loopback');
   });
 
   test('serves a file written after it started, as a rebuild in place writes them', async () => {
@@ -373,6 +436,11 @@ describe('readStaticServerArgs', () => {
     [['--root', 'web-build', '--port', '0'], {}, { root: path.resolve('web-build'), port: 0 }],
     [[], { STATIC_SERVER_PORT: '9100' }, { root: path.resolve('dist'), port: 9100 }],
     [
+      ['--port', '9200'],
+      { STATIC_SERVER_PORT: '9100' },
+      { root: path.resolve('dist'), port: 9200 },
+    ],
+    [
       ['--base-path', '/orbanix/app/'],
       {},
       { root: path.resolve('dist'), port: 0, basePath: '/orbanix/app' },
@@ -381,27 +449,41 @@ describe('readStaticServerArgs', () => {
     expect(readStaticServerArgs(argv, env)).toEqual(expected);
   });
 
-  test.each<[string[], string]>([
-    [['--port', 'x'], 'port number'],
-    [['--port', '70000'], 'port number'],
-    [['--port'], '--port needs a value'],
-    [['--root', '--port', '0'], '--root needs a value'],
-  ])('%j fails with "%s"', (argv, message) => {
-    expect(() => readStaticServerArgs(argv, {})).toThrow(message);
+  test.each<[string[], Record<string, string>, string]>([
+    [['--port', 'x'], {}, '--port needs a whole number from 0 to 65535, got "x"'],
+    [['--port', '70000'], {}, '--port needs a whole number from 0 to 65535'],
+    [[], { STATIC_SERVER_PORT: 'eighty' }, 'got "eighty"'],
+    [['--port'], {}, "Option '--port <value>' argument missing"],
+    [['--bogus'], {}, "Unknown option '--bogus'"],
+    [['dist'], {}, "Unexpected argument 'dist'"],
+    [['--base-path', 'orbanix'], {}, '--base-path must be / or a path'],
+  ])('%j with env %j is refused: %s', (argv, env, message) => {
+    expect(() => readStaticServerArgs(argv, env)).toThrow(UsageError);
+    expect(() => readStaticServerArgs(argv, env)).toThrow(message);
   });
 });
 
 describe('the command', () => {
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of children.splice(0)) child.kill('SIGKILL');
+  });
+
+  // Stopped once it prints its first line on stdout: a server that started has said so.
   function run(args: string[]): { output: () => string; exit: Promise<number | null> } {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'scripts/static_server.ts', '--root', root, ...args],
-      { cwd: path.join(__dirname, '..'), env: { ...process.env, STATIC_SERVER_PORT: '' } },
+      ['--import', 'tsx', 'scripts/static_server.ts', ...args],
+      {
+        cwd: path.join(__dirname, '..'),
+        env: { ...process.env, STATIC_SERVER_PORT: '' },
+      },
     );
+    children.push(child);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('\n')) child.kill('SIGTERM');
+      if (/^static server serving .*\n/m.test(output)) child.kill('SIGTERM');
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -409,7 +491,7 @@ describe('the command', () => {
   }
 
   test('takes a free port when none is asked for', async () => {
-    const cli = run([]);
+    const cli = run(['--root', root]);
     await cli.exit;
 
     expect(cli.output()).toMatch(/^static server serving .* on http:\/\/127\.0\.0\.1:[1-9]\d*\/$/m);
@@ -421,14 +503,37 @@ describe('the command', () => {
     const address = taken.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     try {
-      const cli = run(['--port', String(port)]);
+      const cli = run(['--root', root, '--port', String(port)]);
 
       expect(await cli.exit).toBe(1);
       expect(cli.output().trim()).toBe(
-        `port ${port} is taken: give another with --port, or leave it out for a free one`,
+        `port ${port} is taken: give another with --port, or 0 for a free one`,
       );
     } finally {
       taken.close();
     }
   }, 20_000);
+
+  // No dist/ where it runs: a command that went past its arguments would complain of it.
+  test.each<[string[], number, string]>([
+    [['--root', 'no-such-folder', '-h'], 0, 'usage: npm run serve:web -- [options]'],
+    [['--root'], 2, "npm run serve:web: Option '--root <value>' argument missing"],
+    [
+      ['--port', '99999'],
+      2,
+      'npm run serve:web: --port needs a whole number from 0 to 65535, got "99999"',
+    ],
+  ])(
+    '%j exits %d, starting nothing, after "%s" and the usage',
+    async (args, code, first) => {
+      const cli = run(args);
+
+      expect(await cli.exit).toBe(code);
+      const lines = cli.output().split('\n');
+      expect(lines[0]).toBe(first);
+      expect(cli.output()).toContain('  --root <root>');
+      expect(cli.output()).not.toMatch(/static server serving|no index\.html/);
+    },
+    20_000,
+  );
 });

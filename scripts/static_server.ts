@@ -4,8 +4,16 @@ import path from 'node:path';
 import { lookup } from 'mrmime';
 import sirv from 'sirv';
 
+import {
+  UsageError,
+  explainListenError,
+  parseCommandLine,
+  portNumber,
+  runCommand,
+} from './cli/command_line';
 import { closeServer, listen, listeningPort } from '../game-service/listening';
 import { assertLoopbackHost, formatOrigin } from '../game-service/loopback';
+import { namesHiddenPath } from './hidden_paths';
 import { parseBasePath } from './web/base_path';
 
 export interface StaticServerOptions {
@@ -102,6 +110,11 @@ function serve(
     sendText(response, 405, 'Method Not Allowed\n');
     return;
   }
+  // Checked on the target as sent: the URL parser below would already have removed "/../".
+  if (namesHiddenPath(request.url ?? '/')) {
+    sendText(response, 404, 'Not Found\n');
+    return;
+  }
   const { pathname, search } = new URL(request.url ?? '/', 'http://127.0.0.1');
   if (basePath !== '' && pathname === basePath) {
     response.setHeader('Location', `${basePath}/${search}`);
@@ -178,42 +191,47 @@ export async function startStaticServer({
   };
 }
 
+const serveWebCommand = {
+  command: 'npm run serve:web --',
+  summary:
+    'Serves a built web app on 127.0.0.1, as a host should: the caching rule, the compressed twins, no dotfiles.',
+  options: {
+    root: { type: 'string' },
+    port: { type: 'string' },
+    'base-path': { type: 'string' },
+  },
+  describe: {
+    root: 'the folder a build wrote (default: dist)',
+    port: 'port on 127.0.0.1 (default: STATIC_SERVER_PORT, else 0, a free one)',
+    'base-path': 'the sub-path the site was built for, such as /orbanix/app (default: /)',
+  },
+} as const;
+
 export function readStaticServerArgs(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): StaticServerOptions {
-  const valueOf = (flag: string): string | undefined => {
-    const index = argv.indexOf(flag);
-    const value = index === -1 ? undefined : argv[index + 1];
-    if (index !== -1 && (value === undefined || value.startsWith('--'))) {
-      throw new Error(`${flag} needs a value`);
-    }
-    return value;
-  };
+  const values = parseCommandLine(serveWebCommand, argv);
   // A free port unless one is asked for: a fixed default would clash with `npm start`'s.
-  const portText = valueOf('--port') ?? (env.STATIC_SERVER_PORT || '0');
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) {
-    throw new Error(`--port must be a port number from 0 to 65535, got "${portText}"`);
+  const port = portNumber('port', values.port ?? (env.STATIC_SERVER_PORT || '0'));
+  let basePath: string;
+  try {
+    basePath = parseBasePath(values['base-path']);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
   }
-  const basePath = parseBasePath(valueOf('--base-path'));
-  return { root: path.resolve(valueOf('--root') ?? 'dist'), port, ...(basePath && { basePath }) };
+  return { root: path.resolve(values.root ?? 'dist'), port, ...(basePath && { basePath }) };
 }
 
-async function main(): Promise<void> {
-  const options = readStaticServerArgs(process.argv.slice(2), process.env);
+async function main(options: StaticServerOptions): Promise<void> {
   if (!(await isRegularFile(path.join(options.root, 'index.html')))) {
     throw new Error(
       `no index.html in ${options.root}; run \`npm run build:web -- --output-dir ${options.root}\` first`,
     );
   }
-  const server = await startStaticServer(options).catch((error: NodeJS.ErrnoException) => {
-    throw error.code === 'EADDRINUSE'
-      ? new Error(
-          `port ${options.port} is taken: give another with --port, or leave it out for a free one`,
-        )
-      : error;
-  });
+  const server = await startStaticServer(options).catch((error: unknown) =>
+    explainListenError(error, options.port),
+  );
   console.log(`static server serving ${options.root} on ${server.url}${options.basePath ?? ''}/`);
   const stop = (): void => {
     void server.close();
@@ -223,8 +241,5 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  });
+  runCommand(serveWebCommand, () => main(readStaticServerArgs(process.argv.slice(2), process.env)));
 }

@@ -19,6 +19,10 @@ describe('parseCommandLine', () => {
     [['--bogus'], /Unknown option '--bogus'/],
     [['--port'], /--port <value>' argument missing/],
     [['stray'], /Unexpected argument 'stray'/],
+    [
+      ['--port', '--quick'],
+      /^Option '--port' argument missing: a value starting with "-" goes as --port=-VALUE$/,
+    ],
   ])('refuses %j in one line', (argv, message) => {
     expect(() => parseCommandLine(spec, argv)).toThrow(UsageError);
     expect(() => parseCommandLine(spec, argv)).toThrow(message);

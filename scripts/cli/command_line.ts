@@ -61,8 +61,12 @@ export function parseCommandLine<Options extends ParseArgsOptionsConfig>(
     // parseArgs' messages go on to name its own API ("To specify a positional argument…").
     // Its errors come from Node's own realm, so `instanceof Error` fails under jest's.
     const text = String((error as { message?: unknown } | undefined)?.message ?? error);
-    const message = text.split('. ')[0];
-    throw new UsageError(message ?? 'bad arguments');
+    // A flag where a value was due: Node says so over three lines.
+    const ambiguous = /^Option '(--[\w-]+)' argument is ambiguous/.exec(text);
+    const message = ambiguous
+      ? `Option '${ambiguous[1]}' argument missing: a value starting with "-" goes as ${ambiguous[1]}=-VALUE`
+      : text.split(/\.(?:\s|$)/)[0];
+    throw new UsageError(message || 'bad arguments');
   }
 }
 

@@ -1,8 +1,29 @@
-import { mkdir, mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { BUILD_RECORD_FILE, inStagingDir } from './build_record';
+import {
+  IN_FOLDER_RECORD_FILE as BUILD_RECORD_FILE,
+  buildRecordsDir,
+  inStagingDir,
+} from './build_record';
+import { SCRATCH_MARK_FILE } from './scratch_dir';
+
+// Records go to this machine's state folder: the tests keep theirs apart.
+beforeAll(async () => {
+  process.env.XDG_STATE_HOME = await mkdtemp(path.join(tmpdir(), 'build-record-state-'));
+});
+
+async function recordsNaming(site: string): Promise<unknown[]> {
+  const dir = buildRecordsDir();
+  const records = await Promise.all(
+    (await readdir(dir).catch(() => [])).map(
+      async (name) => JSON.parse(await readFile(path.join(dir, name), 'utf8')) as { dir: string },
+    ),
+  );
+  return records.filter((record) => record.dir === site);
+}
 
 type Tree = Record<string, string>;
 
@@ -108,9 +129,11 @@ describe('a build into a folder', () => {
 
     const lines = await runBuild(site);
 
-    const { [BUILD_RECORD_FILE]: written, ...after } = await readTree(site);
-    expect(after).toEqual({ ...build, ...kept });
-    expect(JSON.parse(written ?? 'null')).toMatchObject({ files: Object.keys(build).sort() });
+    // An earlier build's record inside the folder is honoured, then kept outside it.
+    expect(await readTree(site)).toEqual({ ...build, ...kept });
+    expect(await recordsNaming(site)).toEqual([
+      expect.objectContaining({ files: Object.keys(build).sort() }),
+    ]);
     expect(lines.filter((line) => line.startsWith('kept'))).toEqual(
       note.map((names) => `kept in ${site} what no build wrote there: ${names}`),
     );
@@ -123,8 +146,7 @@ describe('a build into a folder', () => {
 
     await runBuild(site, { 'index.html': 'next page', '_expo/static/js/web/main-next.js': 'next' });
 
-    const { [BUILD_RECORD_FILE]: _written, ...after } = await readTree(site);
-    expect(after).toEqual({
+    expect(await readTree(site)).toEqual({
       '.htaccess': 'mine',
       'index.html': 'next page',
       '_expo/static/js/web/main-next.js': 'next',
@@ -195,5 +217,119 @@ describe('a build into a folder', () => {
 
     expect(await readTree(site)).toEqual(before);
     expect(await readdir(parent)).toEqual(['site']);
+  });
+});
+
+describe("the build's record", () => {
+  test('is kept outside the folder, so that no host serves it', async () => {
+    const { parent, site } = await scratch();
+
+    await runBuild(site);
+
+    expect(Object.keys(await readTree(parent)).sort()).toEqual(
+      Object.keys(build)
+        .map((name) => path.join('site', name))
+        .sort(),
+    );
+    expect(await recordsNaming(site)).toHaveLength(1);
+  });
+
+  test("names a file only as the build left it: one changed since is the user's", async () => {
+    const { site } = await scratch();
+    await runBuild(site);
+    await writeFile(path.join(site, 'sw.js'), 'my own worker, edited in place');
+
+    await expect(runBuild(site)).rejects.toThrow(
+      'holds sw.js, which the build would overwrite and no earlier build recorded',
+    );
+    expect(await readFile(path.join(site, 'sw.js'), 'utf8')).toBe('my own worker, edited in place');
+  });
+
+  test('of a folder that is gone is dropped by the next build anywhere', async () => {
+    const { site } = await scratch();
+    await runBuild(site);
+    await rm(site, { recursive: true });
+
+    await runBuild((await scratch()).site);
+
+    expect(await recordsNaming(site)).toEqual([]);
+  });
+
+  test('of a folder removed and made again names nothing in the new one', async () => {
+    const { site } = await scratch();
+    await runBuild(site);
+    await rm(site, { recursive: true });
+    const mine = { 'index.html': 'my own page', 'sw.js': 'my own worker' };
+    await mkdir(site);
+    await writeTree(site, mine);
+
+    await expect(runBuild(site)).rejects.toThrow('and no record of an earlier build');
+    expect(await readTree(site)).toEqual(mine);
+  });
+});
+
+describe('scratch folders', () => {
+  const goneProcess = (): number => {
+    const { pid } = spawnSync(process.execPath, ['-e', '']);
+    if (pid === undefined) throw new Error('no process was started');
+    return pid;
+  };
+  const mark = (pid: number, host = hostname()) =>
+    JSON.stringify({
+      note: 'A folder npm run build:web builds in. A later build into the same folder removes it once this process is gone.',
+      pid,
+      host,
+    });
+
+  // What the build says of it: removed, left alone with a word, or nothing (another build's).
+  test.each<[string, 'removed' | 'left alone' | null, () => Tree]>([
+    [
+      'marked by a build that is gone',
+      'removed',
+      () => ({ [SCRATCH_MARK_FILE]: mark(goneProcess()) }),
+    ],
+    ['marked by a build still running', null, () => ({ [SCRATCH_MARK_FILE]: mark(process.pid) })],
+    [
+      'marked on another machine',
+      null,
+      () => ({ [SCRATCH_MARK_FILE]: mark(goneProcess(), 'elsewhere') }),
+    ],
+    ['without a mark', 'left alone', () => ({ 'index.html': 'a page' })],
+    ['whose mark says something else', 'left alone', () => ({ [SCRATCH_MARK_FILE]: '{"pid":1}' })],
+  ])('beside the folder, one %s: %s', async (_, said, contents) => {
+    const { parent, site } = await scratch();
+    const left = path.join(parent, '.site.building-abc123');
+    await mkdir(left);
+    await writeTree(left, contents());
+
+    const lines = await runBuild(site);
+
+    expect((await readdir(parent)).sort()).toEqual(
+      said === 'removed' ? ['site'] : ['.site.building-abc123', 'site'],
+    );
+    expect(lines.filter((line) => line.includes('.site.building-abc123'))).toEqual(
+      said === null ? [] : [expect.stringMatching(new RegExp(`^${said} `))],
+    );
+  });
+
+  test("a link named like one, and another folder's, are left alone", async () => {
+    const { parent, site } = await scratch();
+    const elsewhere = await mkdtemp(path.join(tmpdir(), 'build-record-elsewhere-'));
+    await writeFile(path.join(elsewhere, SCRATCH_MARK_FILE), mark(goneProcess()));
+    await symlink(elsewhere, path.join(parent, '.site.building-link'));
+    await mkdir(path.join(parent, '.other.building-abc123'));
+    await writeFile(
+      path.join(parent, '.other.building-abc123', SCRATCH_MARK_FILE),
+      mark(goneProcess()),
+    );
+
+    await runBuild(site);
+
+    expect((await readdir(parent)).sort()).toEqual([
+      '.other.building-abc123',
+      '.site.building-link',
+      'site',
+    ]);
+    expect(await readdir(elsewhere)).toEqual([SCRATCH_MARK_FILE]);
   });
 });

@@ -1,30 +1,62 @@
-// The web build is made in a folder of its own and then moved into the one asked for, which
-// keeps a record of the files it got: the next build removes those and nothing else.
+// The web build is made in a folder of its own and then moved into the one asked for. A record
+// of the files it got is kept outside that folder, where no host serves it: the next build
+// removes those files and nothing else.
+import { createHash } from 'node:crypto';
 import {
   lstat,
   mkdir,
-  mkdtemp,
   readFile,
   readdir,
+  realpath,
   rename,
   rm,
   rmdir,
   writeFile,
 } from 'node:fs/promises';
+import { homedir } from 'node:os';
 import path from 'node:path';
 
+import { makeScratchDir, removeLeftScratchDirs } from './scratch_dir';
 import { siteFiles } from './site_files';
 
-export const BUILD_RECORD_FILE = '.quillmoor-build.json';
+/** Where builds before this one kept their record: inside the folder, served with the site. */
+export const IN_FOLDER_RECORD_FILE = '.quillmoor-build.json';
 
 const RECORD_NOTE =
-  'The files npm run build:web wrote into this folder. The next build removes these and nothing else.';
+  'The files npm run build:web wrote into the folder named here. The next build removes these and nothing else.';
+
+/** The records of every build on this machine: XDG_STATE_HOME, else ~/.local/state. */
+export function buildRecordsDir(env: Readonly<Record<string, string | undefined>> = process.env) {
+  const state = env.XDG_STATE_HOME || path.join(homedir(), '.local', 'state');
+  return path.join(state, 'quillmoor', 'web-builds');
+}
 
 /** What an output folder holds: the files an earlier build recorded there, if any. */
 interface OutputDir {
   dir: string;
   recorded: ReadonlySet<string>;
+  /** An earlier build's record inside the folder, to remove once the record lives outside. */
+  inFolderRecord: boolean;
 }
+
+/** A file as the build left it: inode, size and modification time. */
+type Stamp = [number, number, number];
+
+interface BuildRecord {
+  note: string;
+  dir: string;
+  files: string[];
+  // A folder removed and made again may get the same inode, its files never all three.
+  stamps: Record<string, Stamp>;
+}
+
+async function stampOf(file: string): Promise<Stamp | null> {
+  const stats = await existing(file);
+  return stats === null || !stats.isFile() ? null : [stats.ino, stats.size, stats.mtimeMs];
+}
+
+const sameStamp = (a: Stamp | null, b: unknown): boolean =>
+  a !== null && Array.isArray(b) && a.every((value, at) => value === b[at]);
 
 /** A few names, then how many more: a line stays readable for a folder of thousands. */
 function someOf(names: readonly string[], shown = 5): string {
@@ -46,18 +78,28 @@ function isInside(name: string): boolean {
     !path.posix.isAbsolute(name) &&
     path.posix.normalize(name) === name &&
     !name.split('/').includes('..') &&
-    name !== BUILD_RECORD_FILE
+    name !== IN_FOLDER_RECORD_FILE
   );
 }
 
-async function readRecord(dir: string): Promise<Set<string>> {
-  const file = path.join(dir, BUILD_RECORD_FILE);
-  let files: unknown;
+async function recordFileOf(dir: string): Promise<{ file: string; dir: string }> {
+  const real = await realpath(dir);
+  const key = createHash('sha256').update(real).digest('hex').slice(0, 32);
+  return { file: path.join(buildRecordsDir(), `${key}.json`), dir: real };
+}
+
+// null when there is none; undefined when it is there but unreadable.
+async function readRecordFile(file: string): Promise<unknown> {
   try {
-    files = (JSON.parse(await readFile(file, 'utf8')) as { files?: unknown }).files;
-  } catch {
-    files = undefined;
+    return JSON.parse(await readFile(file, 'utf8')) as unknown;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    return undefined;
   }
+}
+
+function namesOf(record: unknown, file: string, dir: string): Set<string> {
+  const files = (record as { files?: unknown } | undefined)?.files;
   if (!Array.isArray(files) || !files.every((name) => typeof name === 'string' && isInside(name))) {
     throw new Error(
       `${file} is not a record this build wrote, so nothing in ${dir} is removed: fix or delete it`,
@@ -66,34 +108,83 @@ async function readRecord(dir: string): Promise<Set<string>> {
   return new Set(files as string[]);
 }
 
+/** The files the record outside the folder names, or null when none is kept for this folder. */
+async function readOutsideRecord(dir: string): Promise<Set<string> | null> {
+  const { file, dir: real } = await recordFileOf(dir);
+  const record = await readRecordFile(file);
+  if (record === null) return null;
+  const names = namesOf(record, file, dir);
+  const { dir: recordedDir, stamps = {} } = record as Partial<BuildRecord>;
+  if (recordedDir !== real) return null;
+  // Only a file still as the build left it is the build's: one changed since, or one of a
+  // folder made anew at the same path, is the user's.
+  const ours = new Set<string>();
+  let matched = false;
+  for (const name of names) {
+    const now = await stampOf(path.join(dir, name));
+    if (sameStamp(now, stamps[name])) {
+      matched = true;
+      ours.add(name);
+    } else if (now === null || stamps[name] === undefined) {
+      ours.add(name);
+    }
+  }
+  return matched ? ours : null;
+}
+
+async function readInFolderRecord(dir: string): Promise<Set<string>> {
+  const file = path.join(dir, IN_FOLDER_RECORD_FILE);
+  return namesOf(await readRecordFile(file), file, dir);
+}
+
 /**
  * The folder a build may go into: a new one, an empty one, or one holding an earlier build's
  * record. Anything else is refused, in one line naming what is there.
  */
 async function openOutputDir(dir: string): Promise<OutputDir> {
   const found = await existing(dir);
-  if (found === null) return { dir, recorded: new Set() };
+  if (found === null) return { dir, recorded: new Set(), inFolderRecord: false };
   if (!found.isDirectory()) {
     throw new Error(`${dir} is a file, not a folder: give a folder for the site`);
   }
   const entries = (await readdir(dir)).sort();
-  if (entries.includes(BUILD_RECORD_FILE)) return { dir, recorded: await readRecord(dir) };
-  if (entries.length === 0) return { dir, recorded: new Set() };
+  const outside = await readOutsideRecord(dir);
+  const inFolderRecord = entries.includes(IN_FOLDER_RECORD_FILE);
+  if (outside !== null || inFolderRecord) {
+    const inside = inFolderRecord ? await readInFolderRecord(dir) : new Set<string>();
+    return { dir, recorded: new Set([...(outside ?? []), ...inside]), inFolderRecord };
+  }
+  if (entries.length === 0) return { dir, recorded: new Set(), inFolderRecord: false };
   throw new Error(
     `${dir} holds ${someOf(entries)}, and no record of an earlier build: ` +
       'give a new or empty folder, or one a build wrote',
   );
 }
 
-/** A fresh folder beside dir, on the same disk, to build into before moving the files in. */
-async function stagingDirFor(dir: string): Promise<string> {
-  await mkdir(path.dirname(dir), { recursive: true });
-  return mkdtemp(path.join(path.dirname(dir), `.${path.basename(dir)}.building-`));
+async function writeRecord(dir: string, files: Iterable<string>): Promise<void> {
+  const { file, dir: real } = await recordFileOf(dir);
+  const names = [...new Set(files)].sort();
+  const stamps: Record<string, Stamp> = {};
+  for (const name of names) {
+    const stamp = await stampOf(path.join(dir, name));
+    if (stamp !== null) stamps[name] = stamp;
+  }
+  const record: BuildRecord = { note: RECORD_NOTE, dir: real, files: names, stamps };
+  await mkdir(path.dirname(file), { recursive: true });
+  // Whole or not at all: a record cut short would stop the next build.
+  await writeFile(`${file}.partial`, `${JSON.stringify(record, null, 2)}\n`);
+  await rename(`${file}.partial`, file);
+  await forgetGoneFolders(path.dirname(file));
 }
 
-async function writeRecord(dir: string, files: Iterable<string>): Promise<void> {
-  const record = { note: RECORD_NOTE, files: [...new Set(files)].sort() };
-  await writeFile(path.join(dir, BUILD_RECORD_FILE), `${JSON.stringify(record, null, 2)}\n`);
+// Builds into temporary folders (tests, the bench) would otherwise leave a record each for ever.
+async function forgetGoneFolders(recordsDir: string): Promise<void> {
+  for (const name of await readdir(recordsDir)) {
+    if (!name.endsWith('.json')) continue;
+    const file = path.join(recordsDir, name);
+    const { dir } = ((await readRecordFile(file)) ?? {}) as Partial<BuildRecord>;
+    if (typeof dir === 'string' && (await existing(dir)) === null) await rm(file, { force: true });
+  }
 }
 
 // A file of the new build would land on something the build did not make: the file itself, or
@@ -159,9 +250,9 @@ async function moveBuildInto(stagingDir: string, target: OutputDir): Promise<str
     await rename(path.join(stagingDir, name), destination);
   }
   await writeRecord(target.dir, built);
-  return (await siteFiles(target.dir)).filter(
-    (name) => !fresh.has(name) && name !== BUILD_RECORD_FILE,
-  );
+  if (target.inFolderRecord)
+    await rm(path.join(target.dir, IN_FOLDER_RECORD_FILE), { force: true });
+  return (await siteFiles(target.dir)).filter((name) => !fresh.has(name));
 }
 
 /**
@@ -174,15 +265,26 @@ export async function inStagingDir<T>(
   log: (line: string) => void = () => undefined,
 ): Promise<T> {
   const target = await openOutputDir(outputDir);
-  const stagingDir = await stagingDirFor(outputDir);
+  const { removed, unmarked } = await removeLeftScratchDirs(outputDir);
+  const parent = path.dirname(outputDir);
+  if (removed.length > 0) {
+    log(`removed what interrupted builds left in ${parent}: ${someOf(removed)}`);
+  }
+  if (unmarked.length > 0) {
+    log(
+      `left alone in ${parent}, named like a build's scratch folder but not marked as one: ` +
+        `${someOf(unmarked)} (an older build's? delete it yourself)`,
+    );
+  }
+  const scratch = await makeScratchDir(outputDir);
   try {
-    const result = await build(stagingDir);
-    const kept = await moveBuildInto(stagingDir, target);
+    const result = await build(scratch.siteDir);
+    const kept = await moveBuildInto(scratch.siteDir, target);
     if (kept.length > 0) {
       log(`kept in ${outputDir} what no build wrote there: ${someOf(kept)}`);
     }
     return result;
   } finally {
-    await rm(stagingDir, { recursive: true, force: true });
+    await scratch.remove();
   }
 }

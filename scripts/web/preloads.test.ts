@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { laterFiles, laterPreloads } from './preloads';
+import { exportedPage, pageAsBuilt, pageFacts, scriptCalling } from './page_as_built';
+import { laterFiles } from './preloads';
 
 let site: string;
 
@@ -107,11 +108,13 @@ const expectedLinks = [
 
 async function runScript(page: ReturnType<typeof fakePage>) {
   await files(...exportedFiles);
-  const html = await laterPreloads(site, '/orbanix/app');
-  const script = /^<script>([\s\S]*)<\/script>$/.exec(html)?.[1];
-  expect(script).toBeDefined();
-  vm.runInNewContext(script!, page.context);
+  const preloads = await laterFiles(site, '/orbanix/app');
+  const built = pageAsBuilt(exportedPage, { ...pageFacts, preloads });
+  vm.runInNewContext(scriptCalling(built, 'preloadLater'), page.context);
 }
+
+// The links go in once the script's own promise of the paint has settled.
+const settled = () => new Promise((done) => setImmediate(done));
 
 describe('laterPreloads', () => {
   test('adds the preloads once, at the first contentful paint, fonts in CORS mode', async () => {
@@ -119,9 +122,11 @@ describe('laterPreloads', () => {
     await runScript(page);
 
     page.paint('first-paint');
+    await settled();
     expect(page.head).toEqual([]);
     page.paint('first-contentful-paint');
     page.paint('first-contentful-paint');
+    await settled();
 
     expect(page.head).toEqual(expectedLinks);
   });
@@ -129,16 +134,8 @@ describe('laterPreloads', () => {
   test('adds them at once in a browser without paint timing', async () => {
     const page = fakePage({ paintTiming: false });
     await runScript(page);
+    await settled();
 
     expect(page.head).toEqual(expectedLinks);
-  });
-
-  test('a file name holding "</script>" cannot end the script early', async () => {
-    await files('_expo/static/js/web/after_gate-0123456789abcdef0123456789abcdef.js');
-
-    const html = await laterPreloads(site, '/a</script><b');
-
-    expect(html.match(/<\/script>/g)).toHaveLength(1);
-    expect(html.endsWith('</script>')).toBe(true);
   });
 });

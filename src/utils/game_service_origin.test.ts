@@ -36,6 +36,11 @@ describe('parseGameServiceOrigin', () => {
     // URL() reads these as https://games.example.com/ and .../orbanix
     ['https:games.example.com', /origin only/],
     ['https://games.example.com\\orbanix', /origin only/],
+    // kept by URL(), though no host is named so
+    ['https://games.example".com', /host must be/],
+    ["https://games.example'.com", /host must be/],
+    ['https://games.example;script-src.com', /host must be/],
+    ['https://games.example\u2028.com', /not an address|host must be/],
   ])('refuses %j', (value, why) => {
     expect(() => parseGameServiceOrigin(value)).toThrow(why);
     expect(() => parseGameServiceOrigin(value)).toThrow(/^EXPO_PUBLIC_GAME_SERVICE_URL=/);

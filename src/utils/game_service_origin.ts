@@ -34,5 +34,10 @@ export function parseGameServiceOrigin(value: string | undefined): string {
   if (!/^[a-z]+:\/\/[^/\\?#]+\/?$/i.test(value.trim())) {
     return refuse('it must be an origin only, without a path, query or fragment');
   }
+  // URL() keeps quotes and a few other marks in a host name; no host is named so, and the
+  // origin is written into the page's policy, whose grammar has no room for them.
+  if (!/^(\[[0-9a-f:.]+\]|[a-z0-9-]+(\.[a-z0-9-]+)*)$/.test(url.hostname)) {
+    return refuse('the host must be a name of letters, digits, dots and hyphens, or an IP address');
+  }
   return url.origin;
 }

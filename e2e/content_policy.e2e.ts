@@ -1,0 +1,91 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { answerWith, appUrl, serviceDown, serviceUp } from './service';
+import { home, logo } from './screens';
+
+type Watched = { page: Page; violations: () => Promise<string[]>; console: string[] };
+
+// A page opened on the app, with every breach of its policy recorded from its first script on:
+// the events the page sees, and the browser's own word of each in the console.
+async function openWatched(context: BrowserContext): Promise<Watched> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { violations: seen });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}`);
+    });
+    navigator.share = async () => undefined;
+  });
+  const console: string[] = [];
+  page.on('console', (message) => {
+    if (/Content.Security.Policy/i.test(message.text())) console.push(message.text());
+  });
+  const violations = () =>
+    page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+  return { page, violations, console };
+}
+
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done),
+      );
+    }
+  });
+}
+
+test.describe("the page's own Content-Security-Policy", () => {
+  test('the launch, the menu, Share, Start and an offline relaunch break none of it', async ({
+    context,
+  }) => {
+    await answerWith('ok');
+    const online = await openWatched(context);
+    await online.page.goto(appUrl());
+    await expect(online.page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
+    await expect(home(online.page)).toBeVisible();
+    await online.page.getByRole('button', { name: 'Share' }).click();
+    await workerInControl(online.page);
+    await online.page.getByRole('button', { name: 'Start' }).click();
+    const game = online.page.frameLocator('iframe');
+    await expect(game.locator('body')).toHaveAttribute('data-game-ready', 'true');
+    expect(await online.violations()).toEqual([]);
+    expect(online.console).toEqual([]);
+    await online.page.close();
+
+    await serviceDown();
+    try {
+      const offline = await openWatched(context);
+      const response = await offline.page.goto(appUrl());
+      expect(response?.fromServiceWorker()).toBe(true);
+      await expect(logo(offline.page)).toBeVisible();
+      await expect(offline.page.getByText('You are offline')).toBeVisible();
+      expect(await offline.violations()).toEqual([]);
+      expect(offline.console).toEqual([]);
+    } finally {
+      await serviceUp();
+    }
+  });
+
+  test('refuses a script written into the page by someone else, and the app still runs', async ({
+    context,
+  }) => {
+    await answerWith('ok');
+    const watched = await openWatched(context);
+    await watched.page.route(appUrl(), async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        '</body>',
+        '<script>window.injected = true;</script></body>',
+      );
+      await route.fulfill({ response, body });
+    });
+    await watched.page.goto(appUrl());
+
+    await expect(home(watched.page)).toBeVisible();
+    expect(await watched.page.evaluate(() => 'injected' in window)).toBe(false);
+    expect(await watched.violations()).toEqual([expect.stringMatching(/^script-src-elem inline /)]);
+  });
+});

@@ -1,0 +1,130 @@
+/** @jest-environment node */
+// The commands as `npm run` starts them (the launcher, tsx, the script, Metro), ended by a real
+// signal while Metro is exporting into the build's scratch folder.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFile, readdir, mkdtemp } from 'node:fs/promises';
+import { constants, tmpdir } from 'node:os';
+import path from 'node:path';
+
+const repoRoot = path.join(__dirname, '..');
+
+// Every process whose command line names text: Metro's names the folder it exports into.
+async function processesNaming(text: string): Promise<number[]> {
+  const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name));
+  const found: number[] = [];
+  for (const pid of pids) {
+    const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (commandLine.includes(text)) found.push(Number(pid));
+  }
+  return found;
+}
+
+async function waitFor<T>(what: string, probe: () => Promise<T | null>, output: () => string) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const found = await probe();
+    if (found !== null) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no ${what} in time; output:\n${output()}`);
+}
+
+interface Started {
+  child: ChildProcess;
+  output(): string;
+  ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function start(script: string, args: string[], env: Record<string, string>): Started {
+  // A process group of its own, as a terminal gives a command: Ctrl-C reaches all of it.
+  const child = spawn(process.execPath, ['scripts/project_node.cjs', 'tsx', script, ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    detached: true,
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return { child, output: () => output, ended };
+}
+
+const running = new Set<Started>();
+afterEach(() => {
+  for (const { child } of running) {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
+  running.clear();
+});
+
+type Ending = 'Ctrl-C' | 'SIGTERM';
+
+// Ctrl-C is SIGINT to the whole group; `kill` and `timeout` send SIGTERM to the command alone.
+function end({ child }: Started, how: Ending): NodeJS.Signals {
+  const pid = child.pid ?? 0;
+  if (how === 'Ctrl-C') {
+    process.kill(-pid, 'SIGINT');
+    return 'SIGINT';
+  }
+  process.kill(pid, 'SIGTERM');
+  return 'SIGTERM';
+}
+
+async function expectEndedBy(started: Started, signal: NodeJS.Signals): Promise<void> {
+  const { code, signal: by } = await started.ended;
+  expect(by === signal || code === 128 + constants.signals[signal]).toBe(true);
+}
+
+describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while Metro exports', (how) => {
+  test('npm run build:web leaves no scratch folder and no Metro behind', async () => {
+    const parent = await mkdtemp(path.join(tmpdir(), 'interrupted-build-'));
+    const build = start('scripts/build_web.ts', ['--output-dir', path.join(parent, 'site')], {
+      XDG_STATE_HOME: path.join(parent, 'state'),
+      EXPO_PUBLIC_GAME_SERVICE_URL: 'http://127.0.0.1:9',
+    });
+    running.add(build);
+    const scratch = path.join(parent, '.site.building-');
+    await waitFor(
+      'Metro export',
+      async () => ((await processesNaming(scratch)).length > 0 ? true : null),
+      build.output,
+    );
+
+    await expectEndedBy(build, end(build, how));
+
+    expect((await readdir(parent)).filter((name) => name !== 'state')).toEqual([]);
+    expect(await processesNaming(scratch)).toEqual([]);
+  }, 90_000);
+
+  test('npm start leaves no scratch folder and no Metro behind', async () => {
+    const preview = start('scripts/preview.ts', [], { PREVIEW_PORT: '0' });
+    running.add(preview);
+    const port = await waitFor(
+      'game service line',
+      async () => /game service on http:\/\/127\.0\.0\.1:(\d+)/.exec(preview.output())?.[1] ?? null,
+      preview.output,
+    );
+    const scratch = `.preview-${port}.building-`;
+    await waitFor(
+      'Metro export',
+      async () => ((await processesNaming(scratch)).length > 0 ? true : null),
+      preview.output,
+    );
+
+    await expectEndedBy(preview, end(preview, how));
+
+    const left = (await readdir(path.join(repoRoot, 'build'))).filter((name) =>
+      name.startsWith(scratch),
+    );
+    expect(left).toEqual([]);
+    expect(await processesNaming(scratch)).toEqual([]);
+  }, 90_000);
+});
