@@ -208,16 +208,14 @@ test.describe('launch', () => {
     });
   }
 
-  // The menu is drawn only once the answer lets the user through: none is there to reach.
-  test('on status false no menu is drawn, in the accessibility tree or in reach of focus', async ({
+  // The splash draws the menu ahead of the answer; on "status" false it must stay out of reach.
+  test('on status false the menu drawn ahead is out of the accessibility tree and of focus', async ({
     page,
   }) => {
     await answerWith('status-false');
-    await watchCheckAnswer(page);
     await page.goto(appUrl());
-    await answerActedOn(page);
+    await expect(home(page)).toHaveCount(1);
     await expect(logo(page)).toBeVisible();
-    await expect(home(page)).toHaveCount(0);
     const tree = await page.locator('body').ariaSnapshot();
     expect(tree).toContain('Quillmoor');
     for (const text of ['RIVETTA 3D', 'Start', 'Share', 'Rate Us']) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import { launch } from '../../jest/launch_app';
@@ -24,17 +24,19 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('the launch', () => {
-  test('the stack holds one screen at every step, and the menu is drawn once, when let through', async () => {
+describe('the launch, with the menu drawn ahead of the answer', () => {
+  test('the stack holds one screen at every step, and the menu drawn ahead is the one shown', async () => {
     const pushed = jest.spyOn(StatusBar, 'pushStackEntry');
     const { steps, check, logoDrawn, answerWith } = await launch();
     await logoDrawn();
-    expect(steps.at(-1)).toMatchObject({ routes: ['flash'], preloaded: [] });
-    expect(mockMenuDrawn.times).toBe(0);
+    expect(steps.at(-1)).toMatchObject({ routes: ['flash'], preloaded: ['home'] });
+    expect(mockMenuDrawn.times).toBe(1);
+    // Drawn hidden, it has not touched the status bar: only the splash has.
     expect(pushed).toHaveBeenCalledTimes(1);
+    const preloadedKey = steps.at(-1)?.keys[1];
 
     await answerWith({ status: true });
-    expect(steps.at(-1)).toMatchObject({ routes: ['home'], preloaded: [] });
+    expect(steps.at(-1)).toEqual({ routes: ['home'], preloaded: [], keys: [preloadedKey] });
     expect(screen.getByRole('button', { name: 'Start' })).toBeOnTheScreen();
     expect(mockMenuDrawn.times).toBe(1);
     expect(pushed).toHaveBeenCalledTimes(2);
@@ -42,32 +44,35 @@ describe('the launch', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Start' })));
     expect(steps.at(-1)).toMatchObject({ routes: ['cat'], preloaded: [] });
     expect(steps.map((step) => step.routes.length)).toEqual(steps.map(() => 1));
-    expect(steps.every((step) => step.preloaded.length === 0)).toBe(true);
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  test('an answer before the logo is drawn opens the menu', async () => {
+  test('an answer before the logo is drawn opens a menu of its own, and none is drawn ahead after', async () => {
     const { steps, answerWith } = await launch();
     await answerWith({ status: true });
     expect(steps.at(-1)).toMatchObject({ routes: ['home'], preloaded: [] });
     expect(screen.getByRole('button', { name: 'Start' })).toBeOnTheScreen();
+    expect(steps.every((step) => step.routes.length === 1 && step.preloaded.length === 0)).toBe(
+      true,
+    );
     expect(mockMenuDrawn.times).toBe(1);
   });
 
   test.each<[string, CheckResult]>([
     ['status false', { status: false }],
     ['an unreadable answer', { status: 'yes' }],
-  ])('on %s nothing of the menu is drawn, hidden or not', async (_, result) => {
+  ])('on %s the menu drawn ahead stays hidden from accessibility', async (_, result) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const pushed = jest.spyOn(StatusBar, 'pushStackEntry');
     const { steps, logoDrawn, answerWith } = await launch();
     await logoDrawn();
     await answerWith(result);
-    expect(steps.at(-1)).toMatchObject({ routes: ['flash'], preloaded: [] });
+    expect(steps.at(-1)).toMatchObject({ routes: ['flash'], preloaded: ['home'] });
     for (const text of menuTexts) {
-      expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
+      const drawn = screen.getByText(text, { includeHiddenElements: true });
+      expect(isHiddenFromAccessibility(drawn)).toBe(true);
     }
-    expect(mockMenuDrawn.times).toBe(0);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByRole('image', { name: 'Quillmoor' })).toBeOnTheScreen();
     expect(pushed).toHaveBeenCalledTimes(1);

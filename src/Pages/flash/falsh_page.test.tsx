@@ -109,13 +109,28 @@ describe('FlashPage', () => {
     expect(replace.mock.calls).toEqual([['home']]);
   });
 
-  test('draws no menu before the answer lets the user through, the logo drawn or not', async () => {
+  test('draws the menu ahead once the logo is drawn and the menu loaded, once', async () => {
+    const fonts = deferred<void>();
     jest.spyOn(PackageApi, 'check').mockReturnValue(new Promise(() => undefined));
+    jest.mocked(loadMenuFonts).mockReturnValue(fonts.promise);
     const { preload } = await renderSplash();
     await fireEvent(logo(), 'loadEnd');
-    await act(async () => undefined);
     expect(preload).not.toHaveBeenCalled();
+    await act(async () => fonts.resolve());
+    await fireEvent(logo(), 'loadEnd');
+    await act(async () => undefined);
+    expect(preload.mock.calls).toEqual([['home']]);
     expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  test('draws no menu ahead once the answer has opened it', async () => {
+    jest.spyOn(PackageApi, 'check').mockResolvedValue({ status: true });
+    const { replace, preload } = await renderSplash();
+    await act(async () => undefined);
+    await fireEvent(logo(), 'loadEnd');
+    await act(async () => undefined);
+    expect(replace.mock.calls).toEqual([['home']]);
+    expect(preload).not.toHaveBeenCalled();
   });
 
   test('fonts that finish after the splash has gone open nothing', async () => {

@@ -68,11 +68,20 @@ function startLoadingMenu() {
   return menu;
 }
 
+function deferred() {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
 class _FlashPageState extends Component<ScreenProps<'flash'>> {
   private readonly _screenKey = createRef<SnackBarHostHandle>();
   // Started as the splash is first rendered, so that where that render yields, the menu's code
   // and icon faces load in its pauses. Its failure is met where the answer lets the user through.
   private readonly menu = startLoadingMenu();
+  private readonly logoUp = deferred();
   private launched = false;
   private phase: 'shown' | 'leaving' | 'gone' = 'gone';
 
@@ -92,15 +101,28 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
         menu.catch(loadMenu).then(({ HomePage }) => this.leaveFor(HomePage.routeName)),
     });
     answered.catch(reportUnhandled);
+    // Drawn ahead, hidden and off the route stack, once the logo is up and the menu is ready,
+    // so that "status" true only has to show it. Hidden, it is neither focused nor announced.
+    // A menu that cannot load is met, and said, where the answer lets the user through.
+    Promise.all([menu, this.logoUp.promise]).then(
+      ([{ HomePage }]) => {
+        if (this.phase === 'shown') this.props.navigation.preload(HomePage.routeName);
+      },
+      () => undefined,
+    );
   }
 
+  /** Takes the menu drawn ahead, when there is one, in place of a new one. */
   private leaveFor(route: 'home') {
     if (this.phase !== 'shown') return;
     this.phase = 'leaving';
     this.props.navigation.replace(route);
   }
 
-  private readonly logoLoaded = () => hideLaunchScreen();
+  private readonly logoLoaded = () => {
+    hideLaunchScreen();
+    this.logoUp.resolve();
+  };
 
   componentWillUnmount() {
     this.phase = 'gone';

@@ -103,8 +103,9 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
 }
 
 /**
- * The menu, under the status bar's colours while it is the screen shown: the menu itself gets
- * nothing that changes when focus comes or goes, so that change draws it no second time.
+ * The splash draws this screen hidden, before the check's answer, and then shows it: the menu
+ * itself gets nothing that changes when it is shown, so it is not drawn a second time, and what
+ * must wait until it is shown (the status bar) sits outside it.
  */
 export function HomePage({ navigation }: ScreenProps<'home'>) {
   const shown = useIsFocused();
