@@ -26,6 +26,49 @@ test.describe('home menu', () => {
     await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
   });
 
+  test('an entry dims while pressed, with nothing in the menu redrawn for the press or the hover', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const start = page.getByRole('button', { name: 'Start' });
+    const box = await start.boundingBox();
+    if (box === null) throw new Error('Start is not drawn');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      new MutationObserver((changes) => seen.push(...changes.map((c) => c.type))).observe(
+        document.body,
+        {
+          subtree: true,
+          attributes: true,
+          childList: true,
+          characterData: true,
+        },
+      );
+    });
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => start.evaluate((node) => getComputedStyle(node).opacity)).toBe('0.6');
+    // let go elsewhere: no press, the entry comes back
+    await page.mouse.move(0, 0);
+    await page.mouse.up();
+    await expect.poll(() => start.evaluate((node) => getComputedStyle(node).opacity)).toBe('1');
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+    await expect(page.locator('iframe')).toHaveCount(0);
+  });
+
+  for (const key of ['Enter', 'Space']) {
+    test(`${key} on the focused Start opens the game`, async ({ page }) => {
+      await openHome(page);
+      await page.getByRole('button', { name: 'Start' }).focus();
+      await page.keyboard.press(key);
+      await expect(page.locator('iframe')).toHaveAttribute(
+        'src',
+        `${serviceOrigin()}/orbanix/1RIVETTA_3D/`,
+      );
+    });
+  }
+
   test('each Share hands the title, the recommendation and the link to the share sheet', async ({
     page,
   }) => {

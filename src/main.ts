@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 
 import { AppFlow } from './Pages/app_flow';
 
-registerRootComponent(AppFlow);
+// A transition's render yields to the browser every few milliseconds, so the check's answer, the
+// icon faces and the menu's code are taken in while the splash renders, rather than after it.
+startTransition(() => registerRootComponent(AppFlow));

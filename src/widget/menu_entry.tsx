@@ -1,16 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Info, cssColor } from '../utils/info';
-
-export type MenuEntryProps = {
-  label: string;
-  icon: ComponentProps<typeof FontAwesome5>['name'];
-  /** Font Awesome's solid face; the regular face otherwise. */
-  solid?: boolean;
-  onPress(): void;
-};
+import type { MenuEntryProps } from './menu_entry_props';
 
 const brand = cssColor(Info.getColor(Info.brandColor));
 

@@ -62,6 +62,12 @@ async function loadMenu() {
   return screens;
 }
 
+function startLoadingMenu() {
+  const menu = loadMenu();
+  menu.catch(() => undefined);
+  return menu;
+}
+
 function deferred() {
   let resolve: () => void = () => undefined;
   const promise = new Promise<void>((done) => {
@@ -72,6 +78,9 @@ function deferred() {
 
 class _FlashPageState extends Component<ScreenProps<'flash'>> {
   private readonly _screenKey = createRef<SnackBarHostHandle>();
+  // Started as the splash is first rendered, so that where that render yields, the menu's code
+  // and icon faces load in its pauses. Its failure is met where the answer lets the user through.
+  private readonly menu = startLoadingMenu();
   private readonly logoUp = deferred();
   private launched = false;
   private phase: 'shown' | 'leaving' | 'gone' = 'gone';
@@ -83,7 +92,7 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
       return;
     }
     this.launched = true;
-    // The check first: the menu's code is loaded while it is under way.
+    const menu = this.menu;
     const answered = getPakcageNmaeInfo({
       screenKey: this._screenKey,
       isShown: () => this.phase === 'shown',
@@ -91,7 +100,6 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
       replaceWithHome: () =>
         menu.catch(loadMenu).then(({ HomePage }) => this.leaveFor(HomePage.routeName)),
     });
-    const menu = loadMenu();
     answered.catch(reportUnhandled);
     // Drawn ahead, hidden and off the route stack, once the logo is up and the menu is ready,
     // so that "status" true only has to show it. Hidden, it is neither focused nor announced.
