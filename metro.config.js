@@ -20,19 +20,7 @@ const cutGlyphMaps = new Map(
   ]),
 );
 
-// react-native-paper pulls in a whole icon font for components this app does not use.
-const paperIconSets = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const paperIconStub = path.join(__dirname, 'src/widget/paper_icon_stub.tsx');
-const inPaper = `${path.sep}react-native-paper${path.sep}`;
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (paperIconSets.has(moduleName) && context.originModulePath.includes(inPaper)) {
-    return { type: 'sourceFile', filePath: paperIconStub };
-  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && cutGlyphMaps.has(resolution.filePath)) {
     return { ...resolution, filePath: cutGlyphMaps.get(resolution.filePath) };

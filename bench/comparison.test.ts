@@ -95,7 +95,7 @@ describe('sizeTable', () => {
       '+4.00 MiB',
       '5.00×',
     ]);
-    expect(tableRow(table, 'script run before the splash (gzip)')).toEqual([
+    expect(tableRow(table, 'script run before the splash (as sent)')).toEqual([
       '150.0 KiB',
       '0.0 KiB',
       '+150.0 KiB',

@@ -40,13 +40,13 @@ interface Plain extends Compared {
 /** Sizes hardly vary from launch to launch: reported as they are, with their spread. */
 export const SIZES: readonly Plain[] = [
   {
-    label: 'script run before the splash (gzip)',
+    label: 'script run before the splash (as sent)',
     unit: 'bytes',
     ratio: false,
     of: (s) => s.scriptBeforeSplash,
   },
   {
-    label: 'script run before the menu (gzip)',
+    label: 'script run before the menu (as sent)',
     unit: 'bytes',
     ratio: false,
     of: (s) => s.scriptBeforeHome,

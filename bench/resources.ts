@@ -65,7 +65,7 @@ export interface BeforeHome {
 
 /**
  * Requests whose response had fully arrived by the home frame, and their transferSize (headers
- * and the body as sent, so gzip counts). A cross-origin response without Timing-Allow-Origin
+ * and the body as sent, so its compression counts). A cross-origin response without Timing-Allow-Origin
  * reports 0 bytes: it is counted as a request but its bytes stay hidden.
  */
 export function beforeHome(
@@ -89,7 +89,7 @@ export function beforeHome(
 }
 
 /**
- * The body bytes as sent (gzip, from this static server) of the script files that had run by
+ * The body bytes as sent (Brotli to Chromium, from this static server) of the script files that had run by
  * `time`, each file once. Inline scripts are part of the page's own bytes, not counted here.
  */
 export function scriptBytesEvaluatedBefore(

@@ -65,6 +65,48 @@ test.describe('the home screen as drawn', () => {
     expect(buttons).toEqual(entries.map(({ label }) => label));
   });
 
+  test("the app bar: Material's centre-aligned top bar, 64 high, its title one line of the title type", async ({
+    page,
+  }) => {
+    const width = page.viewportSize()?.width ?? 0;
+    const title = page.getByRole('heading', { name: 'RIVETTA 3D', level: 1 });
+    await expect(title).toBeVisible();
+    const look = await title.evaluate((node) => {
+      // the bar: the title's outermost ancestor short of the screen itself
+      let bar = node;
+      while (bar.parentElement !== null && bar.parentElement.clientHeight < innerHeight / 2) {
+        bar = bar.parentElement;
+      }
+      const box = (element: Element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x, y, width, height };
+      };
+      const style = getComputedStyle(node);
+      return {
+        bar: box(bar),
+        title: box(node),
+        font: {
+          fontFamily: style.fontFamily,
+          fontWeight: style.fontWeight,
+          lineHeight: style.lineHeight,
+          letterSpacing: style.letterSpacing,
+          whiteSpace: style.whiteSpace,
+          textOverflow: style.textOverflow,
+        },
+      };
+    });
+    expect(look.bar).toEqual({ x: 0, y: 0, width, height: 64 });
+    expect(look.title).toMatchObject({ y: 18, height: 28 });
+    expect(look.font).toEqual({
+      fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+      fontWeight: '400',
+      lineHeight: '28px',
+      letterSpacing: 'normal',
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+    });
+  });
+
   for (const { label, glyph, face } of entries) {
     test(`${label}: its icon above its label, both centred, in the brand colour, at 70 and 35`, async ({
       page,

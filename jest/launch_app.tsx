@@ -4,7 +4,6 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStack } from '../src/Pages/app_flow';
@@ -50,11 +49,9 @@ export async function launch() {
   };
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <NavigationContainer ref={navigation} onReady={record} onStateChange={record}>
-          <AppStack />
-        </NavigationContainer>
-      </PaperProvider>
+      <NavigationContainer ref={navigation} onReady={record} onStateChange={record}>
+        <AppStack />
+      </NavigationContainer>
     </SafeAreaProvider>,
   );
   const logoDrawn = () =>

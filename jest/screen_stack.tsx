@@ -2,7 +2,6 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName, ScreenProps } from '../src/Pages/routes';
@@ -26,25 +25,23 @@ const defaultMetrics: Metrics = {
 export async function renderOnStack<Route extends RouteName>(
   route: Route,
   Screen: ComponentType<ScreenProps<Route>>,
-  { metrics = defaultMetrics, theme }: { metrics?: Metrics; theme?: MD3Theme } = {},
+  { metrics = defaultMetrics }: { metrics?: Metrics } = {},
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={route}>
-              {(props) => <Screen {...(props as ScreenProps<Route>)} />}
-            </Stack.Screen>
-            {routeNames
-              .filter((name) => name !== route)
-              .map((name) => (
-                <Stack.Screen key={name} name={name} component={Blank} />
-              ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={route}>
+            {(props) => <Screen {...(props as ScreenProps<Route>)} />}
+          </Stack.Screen>
+          {routeNames
+            .filter((name) => name !== route)
+            .map((name) => (
+              <Stack.Screen key={name} name={name} component={Blank} />
+            ))}
+        </Stack.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>,
   );
   return { routes: () => navigation.getRootState()?.routes.map((entry) => entry.name) };

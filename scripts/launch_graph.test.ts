@@ -8,7 +8,10 @@ import { entryBundle, modulesIn, modulesRunFirst, summarise } from './launch_gra
 // What the splash needs, and nothing of what comes past the gate, on what ships: the web export's
 // first script, and the phones' one bundle. The phones' JS is the one that Hermes compiles; it is
 // exported without bytecode here so that its modules can be read.
-const pastTheGatePackages = ['react-native-paper', 'expo-font', '@expo/vector-icons'];
+const pastTheGatePackages = ['expo-font', '@expo/vector-icons'];
+
+// What two lists share: empty when none of the one is in the other.
+const sharedBy = (some: string[], others: string[]) => some.filter((name) => others.includes(name));
 
 // The app's own files that run before the check is sent; a new one must be meant.
 const ownFirstEverywhere = [
@@ -78,9 +81,9 @@ describe('the launch, on the exported bundles', () => {
       path.join(outputDir, '_expo/static/js/web', await laterChunk(outputDir)),
     );
     const { own, packages } = summarise(first);
-    expect(packages).toEqual(expect.not.arrayContaining(pastTheGatePackages));
+    expect(sharedBy(packages, pastTheGatePackages)).toEqual([]);
     // The menu's and the game's own files are those of the later chunk.
-    expect(own).toEqual(expect.not.arrayContaining(summarise(later).own));
+    expect(sharedBy(own, summarise(later).own)).toEqual([]);
     expect(summarise(later).own).toContain('/src/Pages/home/home_page.tsx');
     expect(own).toEqual(ownFirst.web);
   });
@@ -94,7 +97,7 @@ describe('the launch, on the exported bundles', () => {
       console.log(`runs before the check on ${platform}:\n  ${first.own.join('\n  ')}`);
       expect(all.own).toContain('/src/Pages/home/after_gate.ts');
       expect(all.packages).toEqual(expect.arrayContaining(pastTheGatePackages));
-      expect(first.packages).toEqual(expect.not.arrayContaining(pastTheGatePackages));
+      expect(sharedBy(first.packages, pastTheGatePackages)).toEqual([]);
       expect(first.own.filter((file) => file.startsWith('/src/Pages/home/'))).toEqual([]);
       expect(first.own).toEqual(ownFirst[platform]);
     },

@@ -1,7 +1,6 @@
 import { StatusBar, type ColorSchemeName } from 'react-native';
 
 import { renderOnStack } from '../../jest/screen_stack';
-import { paperThemes } from './home/theme';
 import { FlashPage } from './flash/falsh_page';
 import { PackageApi } from './flash/package_api';
 import { GamePage } from './home/game_page';
@@ -18,9 +17,9 @@ const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
 };
 const screens = {
-  splash: () => renderOnStack('flash', FlashPage, { metrics, theme: paperThemes[mockMode] }),
-  home: () => renderOnStack('home', HomePage, { metrics, theme: paperThemes[mockMode] }),
-  game: () => renderOnStack('cat', GamePage, { metrics, theme: paperThemes[mockMode] }),
+  splash: () => renderOnStack('flash', FlashPage, { metrics }),
+  home: () => renderOnStack('home', HomePage, { metrics }),
+  game: () => renderOnStack('cat', GamePage, { metrics }),
 } satisfies Record<string, () => Promise<unknown>>;
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,15 +1,26 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
-import { adaptNavigationTheme } from 'react-native-paper';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  adaptNavigationTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
+import { brandGreen } from './brand_green';
 import { navigationThemes } from './navigation_theme';
-import { paperThemes } from '../Pages/home/theme';
+
+// Material 3's own themes, in the app's green, as react-native-paper gives them.
+const withGreen = (base: MD3Theme): MD3Theme => ({
+  ...base,
+  colors: { ...base.colors, primary: brandGreen, secondary: brandGreen },
+});
 
 describe('navigationThemes', () => {
   const adapted = adaptNavigationTheme({
     reactNavigationLight: DefaultTheme,
     reactNavigationDark: DarkTheme,
-    materialLight: paperThemes.light,
-    materialDark: paperThemes.dark,
+    materialLight: withGreen(MD3LightTheme),
+    materialDark: withGreen(MD3DarkTheme),
   });
 
   test.each([

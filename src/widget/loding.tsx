@@ -1,12 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { brandGreen } from '../utils/brand_green';
 import { Info, cssColor } from '../utils/info';
+import { Spinner } from './spinner';
+
+// Material's large indicator, in the theme's primary colour.
+const spinnerSize = 48;
 
 export function Loading() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator animating size="large" />
+      <Spinner color={brandGreen} size={spinnerSize} />
       <Text style={styles.label}>Please Wait</Text>
     </View>
   );

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadMenuFonts } from '../home/menu_fonts';
 import * as laterScreens from '../later_screens';
@@ -25,6 +25,12 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// The navigator gives each screen the window's insets.
+const metrics = {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+};
+
 async function renderSplash({ strict = false } = {}) {
   const replace = jest.fn();
   const preload = jest.fn();
@@ -33,9 +39,9 @@ async function renderSplash({ strict = false } = {}) {
     route: { key: 'flash', name: 'flash' },
   } as unknown as ScreenProps<'flash'>;
   const page = (
-    <PaperProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <FlashPage {...props} />
-    </PaperProvider>
+    </SafeAreaProvider>
   );
   await render(strict ? <StrictMode>{page}</StrictMode> : page);
   return { replace, preload };

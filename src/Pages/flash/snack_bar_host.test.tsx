@@ -1,30 +1,33 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { AccessibilityInfo, processColor, StyleSheet, type ColorValue } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { contrastRatio } from '../../utils/contrast';
 import { Info } from '../../utils/info';
-import { paperThemes } from '../home/theme';
 import { SnackBarHost, type SnackBarHostHandle } from './snack_bar_host';
 
-// The first render loads Paper's and React Native's animation modules, which a busy machine
-// can make outlast jest's 5 s.
+// The first render loads React Native's animation modules, which a busy machine can make
+// outlast jest's 5 s.
 jest.setTimeout(30_000);
 
 // The toolkit's default display time, and a little for the bar to animate in and out.
 const displayMs = 7000;
 const animationMs = 500;
 
+let mockMode: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockMode,
+}));
+
 async function renderHost(mode: 'light' | 'dark' = 'light', bottomInset = 0) {
+  mockMode = mode;
   const host = createRef<SnackBarHostHandle>();
   const insets = { top: 0, right: 0, bottom: bottomInset, left: 0 };
   await render(
     <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
-      <PaperProvider theme={paperThemes[mode]}>
-        <SnackBarHost ref={host} />
-      </PaperProvider>
+      <SnackBarHost ref={host} />
     </SafeAreaProvider>,
   );
   return (message: string) => act(() => host.current?.show(message));

@@ -76,6 +76,8 @@ describe('HomePage', () => {
       color: 'rgba(255, 255, 255, 1)',
       fontSize: 30,
     });
+    // screen readers find the title as the screen's heading
+    expect(screen.getByRole('heading', { name: 'RIVETTA 3D' })).toBeOnTheScreen();
     expect(screen.queryByText('Please Wait')).toBeNull();
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Start',

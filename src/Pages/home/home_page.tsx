@@ -1,16 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
 import { PureComponent, createRef, useCallback, useLayoutEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, useColorScheme } from 'react-native';
-import { Appbar, PaperProvider } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { playStoreListing, shareText, storeIds } from './app_identity';
 import { Info, cssColor } from '../../utils/info';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { shareApp } from './share_app';
-import { paperThemes } from './theme';
 import type { ShareNotice } from './share_request';
 import { openStorePage } from './store_opener';
+import { AppBar } from '../../widget/app_bar';
 import { Loading } from '../../widget/loding';
 import { MenuEntry } from '../../widget/menu_entry';
 import { SnackBarHost, type SnackBarHostHandle } from '../flash/snack_bar_host';
@@ -92,9 +91,7 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
   render() {
     return (
       <>
-        <Appbar.Header mode="center-aligned" style={styles.appBar}>
-          <Appbar.Content title={Info.title} titleStyle={styles.title} />
-        </Appbar.Header>
+        <AppBar title={Info.title} background={brand} color={white} fontSize={titleSize} />
         {this.state._isLoading ? <Loading /> : this._homeScreen()}
         <SnackBarHost ref={this._screenKey} />
       </>
@@ -109,33 +106,25 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
  */
 export function HomePage({ navigation }: ScreenProps<'home'>) {
   const shown = useIsFocused();
-  const mode = useColorScheme() === 'dark' ? 'dark' : 'light';
   const latest = useRef(navigation);
   // The screen gets a new navigation object once shown; Start must use the newest.
   useLayoutEffect(() => {
     latest.current = navigation;
   });
   const onStart = useCallback(() => latest.current.replace(GamePage.routeName), []);
-  // Only this screen draws Paper's components, so its provider comes with it, past the gate.
   return (
-    <PaperProvider theme={paperThemes[mode]}>
+    <>
       {shown && <StatusBarOver background={brandColor} />}
       <_HomePageState insets={useSafeAreaInsets()} onStart={onStart} />
-    </PaperProvider>
+    </>
   );
 }
 HomePage.routeName = 'home' as const satisfies RouteName;
 
 const menuPadding = 16;
+const titleSize = 30;
 
 const styles = StyleSheet.create({
-  appBar: {
-    backgroundColor: brand,
-  },
-  title: {
-    color: white,
-    fontSize: 30,
-  },
   menu: {
     flex: 1,
     backgroundColor: white,

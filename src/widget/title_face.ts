@@ -1,0 +1,2 @@
+/** The face of Material's title type on Android. */
+export const titleFace = 'sans-serif';
