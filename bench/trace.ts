@@ -6,7 +6,7 @@ import { runCommand } from '../scripts/cli/command_line';
 import { type TraceOptions, traceCommand, traceOptions } from './args';
 import type { LaunchReport } from './launch';
 import { startBenchRig } from './rig';
-import { formatSummary, formatTable, summarize } from './stats';
+import { formatFound, formatTable } from './stats';
 import {
   ACTIVITIES,
   type Breakdown,
@@ -62,10 +62,12 @@ function table<Row extends string>(
     ['', ...VARIANTS],
     rows.map((row) => [
       row,
-      ...VARIANTS.map((variant) => {
-        const values = figures[variant].map((f) => f[row]).filter((v) => !Number.isNaN(v));
-        return values.length === 0 ? 'n/a' : formatSummary('ms', summarize(values));
-      }),
+      ...VARIANTS.map((variant) =>
+        formatFound(
+          'ms',
+          figures[variant].map((f) => f[row]),
+        ),
+      ),
     ]),
   );
 }
