@@ -1,4 +1,4 @@
-import { formatRatio, formatTable, formatValue, summarize } from './stats';
+import { formatFound, formatRatio, formatTable, formatValue, summarize } from './stats';
 
 describe('summarize', () => {
   test.each([
@@ -45,6 +45,17 @@ describe('formatRatio', () => {
     { app: of(500), floor: null, text: '–' },
   ])('$text', ({ app, floor, text }) => {
     expect(formatRatio(app, floor)).toBe(text);
+  });
+});
+
+describe('formatFound', () => {
+  test.each([
+    { values: [4, 2, 3], text: '3.0 ms (2.0 ms – 4.0 ms)' },
+    { values: [4, Number.NaN, 2], text: '3.0 ms (2.0 ms – 4.0 ms), none in 1 of 3' },
+    { values: [Number.NaN, Number.NaN], text: 'n/a' },
+    { values: [], text: 'n/a' },
+  ])('$text', ({ values, text }) => {
+    expect(formatFound('ms', values)).toBe(text);
   });
 });
 

@@ -40,6 +40,20 @@ export function formatSummary(unit: Unit, summary: Summary | null): string {
   return `${formatValue(unit, median)} (${formatValue(unit, min)} – ${formatValue(unit, max)})`;
 }
 
+/**
+ * The summary of the values a trace gave (NaN where it held no such moment), saying how many
+ * launches had none, so that a moment missing from some launches is not hidden.
+ */
+export function formatFound(unit: Unit, values: readonly number[]): string {
+  const found = values.filter((value) => !Number.isNaN(value));
+  if (found.length === 0) {
+    return 'n/a';
+  }
+  const missing = values.length - found.length;
+  const summary = formatSummary(unit, summarize(found));
+  return missing === 0 ? summary : `${summary}, none in ${missing} of ${values.length}`;
+}
+
 /** app / floor of the medians; a floor of zero has no meaningful ratio. */
 export function formatRatio(app: Summary | null, floor: Summary | null): string {
   if (app === null || floor === null || floor.median === 0) {

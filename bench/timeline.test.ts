@@ -1,4 +1,10 @@
-import { type TraceEvent, breakdown, requestsFinished, timeOrigin } from './timeline';
+import {
+  type TraceEvent,
+  breakdown,
+  pressDispatch,
+  requestsFinished,
+  timeOrigin,
+} from './timeline';
 
 const main = { pid: 1, tid: 7 };
 const ms = 1000; // trace times are in microseconds
@@ -79,5 +85,68 @@ describe('reading the page clock', () => {
       { url: 'http://127.0.0.1:1/check.php', finished: expect.closeTo(10, 6) },
       { url: 'http://127.0.0.1:1/font.ttf', finished: expect.closeTo(50, 6) },
     ]);
+  });
+});
+
+describe('pressDispatch', () => {
+  const dispatch = (type: string, from: number, to: number, thread = main): TraceEvent => ({
+    ...task('EventDispatch', from, to, thread),
+    args: { data: { type } },
+  });
+  // The pointer goes down at 10 ms; the page's clock starts at trace time 0.
+  const hover = [dispatch('pointermove', 5, 6), dispatch('mousemove', 6, 7)];
+  const release = [dispatch('pointerup', 20, 21), dispatch('mouseup', 21, 22)];
+
+  test.each<[string, TraceEvent[], { handlerStarted: number; pointerDispatch: number }]>([
+    [
+      'the first click after the pointer went down, the down and up dispatches before it',
+      [
+        ...hover,
+        dispatch('pointerdown', 11, 12),
+        dispatch('mousedown', 12, 13),
+        dispatch('focus', 13, 16), // the press's default action, not the pointer's dispatch
+        ...release,
+        dispatch('click', 22, 30),
+        dispatch('click', 40, 41),
+      ],
+      { handlerStarted: 22, pointerDispatch: 4 },
+    ],
+    [
+      "an earlier tap's click and another thread's click are not this press",
+      [
+        dispatch('pointerdown', 2, 3),
+        dispatch('click', 4, 5),
+        dispatch('pointerdown', 11, 12),
+        dispatch('click', 15, 16, { pid: 1, tid: 8 }),
+        ...release,
+        dispatch('click', 23, 24),
+      ],
+      { handlerStarted: 23, pointerDispatch: 3 },
+    ],
+    [
+      'a dispatch nested in another counts once, and only until the handler starts',
+      [
+        dispatch('pointerdown', 11, 14),
+        dispatch('mousedown', 12, 13), // dispatched from a pointerdown listener
+        dispatch('mouseup', 20, 26),
+        dispatch('click', 22, 24), // a mouseup listener's click()
+      ],
+      { handlerStarted: 22, pointerDispatch: 5 },
+    ],
+    [
+      'no click once the pointer went down: both missing',
+      [...hover, dispatch('click', 8, 9), dispatch('pointerdown', 11, 12), ...release],
+      { handlerStarted: Number.NaN, pointerDispatch: Number.NaN },
+    ],
+  ])('%s', (_, trace, expected) => {
+    expect(pressDispatch(trace, main, 0, 10, 'click')).toEqual(expected);
+  });
+
+  test('reads the pointer-down moment on the page clock, not the trace clock', () => {
+    const trace = [dispatch('pointerdown', 1011, 1012), dispatch('click', 1020, 1021)];
+    expect(pressDispatch(trace, main, 1000 * ms, 10, 'click')).toEqual({
+      handlerStarted: 20,
+      pointerDispatch: 1,
+    });
   });
 });

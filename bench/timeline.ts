@@ -166,3 +166,58 @@ export function requestsFinished(
   }
   return finished.sort((a, b) => a.finished - b.finished);
 }
+
+// The pointer's own events, down and up, that a tap dispatches before its click.
+const POINTER_DISPATCHES: ReadonlySet<string> = new Set([
+  'pointerdown',
+  'mousedown',
+  'pointerup',
+  'mouseup',
+]);
+
+export interface PressDispatch {
+  /** When the dispatch that runs the press handler began, ms of the page's clock; NaN if none. */
+  handlerStarted: number;
+  /** Ms inside the pointer's down and up dispatches between the pointer going down and then. */
+  pointerDispatch: number;
+}
+
+/**
+ * How a tap's input reached its press handler on the page's main thread: the first dispatch of
+ * `handlerEvent` that began once the pointer went down (`pointerDown`, ms of the page's clock),
+ * and the time spent dispatching the pointer's own events before it, each moment counted once
+ * however the dispatches nest.
+ */
+export function pressDispatch(
+  events: readonly TraceEvent[],
+  thread: Thread,
+  origin: number,
+  pointerDown: number,
+  handlerEvent: string,
+): PressDispatch {
+  const from = origin + pointerDown * 1000;
+  const dispatches = events
+    .filter(
+      (e) =>
+        e.name === 'EventDispatch' &&
+        e.ph === 'X' &&
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.ts >= from,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const handler = dispatches.find((e) => e.args?.data?.type === handlerEvent);
+  if (handler === undefined) {
+    return { handlerStarted: Number.NaN, pointerDispatch: Number.NaN };
+  }
+  let inside = 0;
+  let cursor = from;
+  for (const e of dispatches) {
+    if (e.ts >= handler.ts) break;
+    if (!POINTER_DISPATCHES.has(String(e.args?.data?.type))) continue;
+    const end = Math.min(e.ts + (e.dur ?? 0), handler.ts);
+    inside += Math.max(0, end - Math.max(cursor, e.ts));
+    cursor = Math.max(cursor, end);
+  }
+  return { handlerStarted: (handler.ts - origin) / 1000, pointerDispatch: inside / 1000 };
+}

@@ -6,18 +6,29 @@ import { runCommand } from '../scripts/cli/command_line';
 import { type TraceOptions, traceCommand, traceOptions } from './args';
 import type { LaunchReport } from './launch';
 import { startBenchRig } from './rig';
-import { formatSummary, formatTable, summarize } from './stats';
+import { formatFound, formatTable } from './stats';
 import {
   ACTIVITIES,
   type Breakdown,
   breakdown,
   pageMainThread,
+  pressDispatch,
   requestsFinished,
   timeOrigin,
 } from './timeline';
 
 const GATE_ROWS = ['gate', 'waiting for fonts', ...ACTIVITIES, 'idle'] as const;
-const TAP_ROWS = ['tap to game', 'tap → game page arrived', ...ACTIVITIES, 'idle'] as const;
+const TAP_ROWS = [
+  'tap to game',
+  'pointer down → press handler',
+  'pointer down/up dispatch before it',
+  'tap → game page arrived',
+  ...ACTIVITIES,
+  'idle',
+] as const;
+// The app's button (its onClick, or react-native-web's Pressable's onPress) and the floor's
+// listener all run on the click that follows the pointer's release.
+const PRESS_EVENT = 'click';
 const VARIANTS = ['app', 'floor'] as const;
 type Variant = (typeof VARIANTS)[number];
 type GateRow = (typeof GATE_ROWS)[number];
@@ -40,6 +51,7 @@ function launchFigures(report: LaunchReport, url: string, gameUrl: string): Figu
   const fonts = finished.filter((r) => /\.(ttf|woff2?|otf)$/.test(r.url));
   const lastFont = Math.max(checkAnswered, ...fonts.map((r) => r.finished));
   const gamePage = finished.find((r) => r.url.startsWith(gameUrl) && r.finished > tapped);
+  const press = pressDispatch(events, thread, origin, tapped, PRESS_EVENT);
   return {
     gate: {
       gate: homeShown - checkAnswered,
@@ -48,6 +60,8 @@ function launchFigures(report: LaunchReport, url: string, gameUrl: string): Figu
     },
     tap: {
       'tap to game': gamePainted - tapped,
+      'pointer down → press handler': press.handlerStarted - tapped,
+      'pointer down/up dispatch before it': press.pointerDispatch,
       'tap → game page arrived': (gamePage?.finished ?? Number.NaN) - tapped,
       ...within(tapped, gamePainted),
     },
@@ -62,10 +76,12 @@ function table<Row extends string>(
     ['', ...VARIANTS],
     rows.map((row) => [
       row,
-      ...VARIANTS.map((variant) => {
-        const values = figures[variant].map((f) => f[row]).filter((v) => !Number.isNaN(v));
-        return values.length === 0 ? 'n/a' : formatSummary('ms', summarize(values));
-      }),
+      ...VARIANTS.map((variant) =>
+        formatFound(
+          'ms',
+          figures[variant].map((f) => f[row]),
+        ),
+      ),
     ]),
   );
 }
