@@ -2,13 +2,14 @@
 // splash has started its check, however long the splash's first render takes or yields.
 type Twin = { checkIsOut(): Promise<void>; noteCheckSent(): void };
 
-function freshModules(): Twin {
+async function freshModules(): Promise<Twin> {
   let twin: Twin | undefined;
-  jest.isolateModules(() => {
-    twin = {
-      checkIsOut: (require('./check_is_out') as Twin).checkIsOut,
-      noteCheckSent: (require('./check_sent') as Twin).noteCheckSent,
-    };
+  await jest.isolateModulesAsync(async () => {
+    const [{ checkIsOut }, { noteCheckSent }] = await Promise.all([
+      import('./check_is_out'),
+      import('./check_sent'),
+    ]);
+    twin = { checkIsOut, noteCheckSent };
   });
   if (twin === undefined) throw new Error('modules not loaded');
   return twin;
@@ -24,7 +25,7 @@ async function settledAfter(promise: Promise<void>, tasks: number): Promise<bool
 }
 
 test('waits for the check to be sent, however many tasks go by before it is', async () => {
-  const { checkIsOut, noteCheckSent } = freshModules();
+  const { checkIsOut, noteCheckSent } = await freshModules();
   const out = checkIsOut();
   expect(await settledAfter(out, 5)).toBe(false);
   noteCheckSent();
@@ -32,7 +33,7 @@ test('waits for the check to be sent, however many tasks go by before it is', as
 });
 
 test("settles only a task after the check is sent, once expo/fetch's promise steps have run", async () => {
-  const { checkIsOut, noteCheckSent } = freshModules();
+  const { checkIsOut, noteCheckSent } = await freshModules();
   noteCheckSent();
   let settled = false;
   void checkIsOut().then(() => (settled = true));
