@@ -16,6 +16,7 @@ const sharedBy = (some: string[], others: string[]) => some.filter((name) => oth
 // The app's own files that run before the check is sent; a new one must be meant.
 const ownFirstEverywhere = [
   '/src/Pages/app_flow.tsx',
+  '/src/Pages/flash/check_sent.ts',
   '/src/Pages/flash/decide.ts',
   '/src/Pages/flash/decode_body.ts',
   '/src/Pages/flash/falsh_page.tsx',

@@ -132,7 +132,8 @@ describe('FlashPage', () => {
   test('draws no menu ahead once the answer has opened it', async () => {
     jest.spyOn(PackageApi, 'check').mockResolvedValue({ status: true });
     const { replace, preload } = await renderSplash();
-    await act(async () => undefined);
+    // the menu's code loads a task after the check is sent
+    await waitFor(() => expect(replace.mock.calls).toEqual([['home']]));
     await fireEvent(logo(), 'loadEnd');
     await act(async () => undefined);
     expect(replace.mock.calls).toEqual([['home']]);

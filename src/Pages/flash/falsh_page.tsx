@@ -13,6 +13,7 @@ import type { ScreenKey } from '../../utils/screen_key';
 import { loadLaterScreens } from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { checkIsOut } from './check_is_out';
+import { noteCheckSent } from './check_sent';
 import { decide } from './decide';
 import { menuLoadFailureMessage } from './menu_load_failure';
 import { PackageApi } from './package_api';
@@ -101,6 +102,7 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
         menu.catch(loadMenu).then(({ HomePage }) => this.leaveFor(HomePage.routeName)),
     });
     answered.catch(reportUnhandled);
+    noteCheckSent();
     // Drawn ahead, hidden and off the route stack, once the logo is up and the menu is ready,
     // so that "status" true only has to show it. Hidden, it is neither focused nor announced.
     // A menu that cannot load is met, and said, where the answer lets the user through.
