@@ -31,7 +31,6 @@ export function AppStack() {
 
 export function AppFlow() {
   const mode = useColorScheme() === 'dark' ? 'dark' : 'light';
-  // Only the screens past the gate draw Paper's components; they bring its provider with them.
   return (
     <NavigationContainer
       theme={navigationThemes[mode]}

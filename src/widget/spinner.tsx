@@ -53,7 +53,7 @@ export function Spinner({ color, size }: SpinnerProps) {
     >
       <Animated.View style={square} collapsable={false}>
         {([0, 1] as const).map((half) => (
-          <Animated.View key={half} style={[styles.layer]}>
+          <Animated.View key={half} style={styles.layer}>
             <Animated.View style={{ ...square, transform: [{ rotate: turn }] }}>
               <Animated.View
                 style={[halfHeight, half === 1 ? { top: size / 2 } : null]}
