@@ -70,11 +70,14 @@ export async function launchBareBrowser(extraArgs: readonly string[] = []): Prom
   const cdp = connectPipe(toBrowser as Writable, fromBrowser as Readable);
   const close = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
-      await Promise.race([
-        cdp.send('Browser.close').catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, 5000)),
-      ]);
-      child.kill('SIGKILL');
+      // Chromium gets 5 s to close itself and its profile; only then is it killed.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const gaveUp = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(true), 5000);
+      });
+      cdp.send('Browser.close').catch(() => undefined);
+      if (await Promise.race([exited(child).then(() => false), gaveUp])) child.kill('SIGKILL');
+      clearTimeout(timer);
     }
     await exited(child);
     cdp.dispose('the browser was closed');

@@ -68,7 +68,7 @@ export interface InlineScript {
 /**
  * A script element that calls run with args: run's own source, as it stands at build time,
  * called with each argument written as a literal. So run may use nothing of its module and
- * only what the browsers run: it is checked on the built page (in_page.test.ts).
+ * only what the browsers run: it is checked on the built page (page.test.ts).
  */
 export function inlineScript<Args extends Json[]>(
   run: (...args: Args) => void,
