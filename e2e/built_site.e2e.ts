@@ -8,7 +8,7 @@ import { siteFiles } from '../scripts/web/site_files';
 import { answerWith, appUrl, builtSiteDir, checkRequests, serviceOrigin } from './service';
 
 // The site's text, which a host sends compressed to a browser that takes it so; a name starting
-// with a dot, such as the build's own record, is never served.
+// with a dot is never served.
 const textFile = /^(?!\.)(?!.*\/\.).*\.(html|js|css|webmanifest|json|svg)$/;
 
 const codings = [
