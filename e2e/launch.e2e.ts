@@ -10,6 +10,7 @@ import {
   serviceUp,
 } from './service';
 import { answerActedOn, watchCheckAnswer } from './check_answer';
+import { hostAnswers } from './host_answers';
 import { home, logo } from './screens';
 
 test.describe('launch', () => {
@@ -120,6 +121,27 @@ test.describe('launch', () => {
     expect(refused).toBeGreaterThanOrEqual(2);
     expect(await checkRequests()).toBe(1);
   });
+
+  // What a host may send for the menu's chunk once the check has let the user through: a script
+  // that never came is the network's, a page run as a script is the app's to own.
+  const saidFor: Record<string, string> = {
+    'a 404': 'You are offline',
+    'a network failure': 'You are offline',
+    'the page itself, with a 200, as a single-page fallback does': 'Something went wrong!',
+    'the page itself, marked nosniff': 'You are offline',
+  };
+  for (const [name, answer] of hostAnswers) {
+    test(`status true with the menu's script answered by ${name} says so, never a silent logo`, async ({
+      page,
+    }) => {
+      await answerWith('ok');
+      await page.route(/\/after_gate-[0-9a-f]+\.js$/, answer);
+      await page.goto(appUrl());
+      await expect(page.getByText(saidFor[name] ?? '')).toBeVisible();
+      await expect(logo(page)).toBeVisible();
+      await expect(home(page)).toBeHidden();
+    });
+  }
 
   test('names the page Quillmoor, on the splash and at home', async ({ page }) => {
     await answerWith('status-false');

@@ -1,40 +1,17 @@
-import { expect, test, type Route } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sirv from 'sirv';
 
+import { hostAnswers as answers } from './host_answers';
 import { answerWith, appUrl, atRootAppUrl, builtSiteDir } from './service';
 import { home } from './screens';
 
 const appScript = '**/_expo/static/js/web/main-*.js';
 const notLoaded = 'Quillmoor could not be loaded.';
 const elsewhere = `${notLoaded} This build is made to be served at /orbanix/app/, not at /.`;
-
-// What a host may answer in place of the app's script.
-const answers: [string, (route: Route) => Promise<void>][] = [
-  ['a 404', (route) => route.fulfill({ status: 404 })],
-  ['a network failure', (route) => route.abort('failed')],
-  [
-    'the page itself, with a 200, as a single-page fallback does',
-    async (route) => {
-      const page = await fetch(appUrl());
-      await route.fulfill({ status: 200, contentType: 'text/html', body: await page.text() });
-    },
-  ],
-  [
-    'the page itself, marked nosniff',
-    async (route) => {
-      const page = await fetch(appUrl());
-      await route.fulfill({
-        status: 200,
-        headers: { 'Content-Type': 'text/html', 'X-Content-Type-Options': 'nosniff' },
-        body: await page.text(),
-      });
-    },
-  ],
-];
 
 // A host that answers every path it has no file for with the page, as nginx's
 // `try_files $uri /index.html` or a `/* /index.html 200` rewrite does.
