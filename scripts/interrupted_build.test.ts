@@ -1,12 +1,23 @@
 /** @jest-environment node */
-// The commands as `npm run` starts them (the launcher, tsx, the script, Metro), ended by a real
-// signal while Metro is exporting into the build's scratch folder.
+// The commands as `npm run` starts them (the launcher, Node, the script, Metro), ended by a real
+// signal while the script has work to undo.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFile, readdir, mkdtemp } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { readFile, readdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { constants, tmpdir } from 'node:os';
 import path from 'node:path';
 
 const repoRoot = path.join(__dirname, '..');
+const { scripts } = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as {
+  scripts: Record<string, string>;
+};
+
+// The words of the npm script, with another script in place of its own when one is given.
+function npmScript(name: string, script?: string): string[] {
+  const words = (scripts[name] ?? '').split(' ');
+  if (words[0] !== 'node') throw new Error(`npm run ${name} does not start with node`);
+  return script === undefined ? words.slice(1) : [...words.slice(1, -1), script];
+}
 
 // Every process whose command line names text: Metro's names the folder it exports into.
 async function processesNaming(text: string): Promise<number[]> {
@@ -35,9 +46,9 @@ interface Started {
   ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function start(script: string, args: string[], env: Record<string, string>): Started {
+function start(command: string[], args: string[], env: Record<string, string> = {}): Started {
   // A process group of its own, as a terminal gives a command: Ctrl-C reaches all of it.
-  const child = spawn(process.execPath, ['scripts/project_node.cjs', 'tsx', script, ...args], {
+  const child = spawn(process.execPath, [...command, ...args], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
     detached: true,
@@ -86,7 +97,7 @@ async function expectEndedBy(started: Started, signal: NodeJS.Signals): Promise<
 describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while Metro exports', (how) => {
   test('npm run build:web leaves no scratch folder and no Metro behind', async () => {
     const parent = await mkdtemp(path.join(tmpdir(), 'interrupted-build-'));
-    const build = start('scripts/build_web.ts', ['--output-dir', path.join(parent, 'site')], {
+    const build = start(npmScript('build:web'), ['--output-dir', path.join(parent, 'site')], {
       XDG_STATE_HOME: path.join(parent, 'state'),
       EXPO_PUBLIC_GAME_SERVICE_URL: 'http://127.0.0.1:9',
     });
@@ -105,7 +116,7 @@ describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while Metro exports', 
   }, 90_000);
 
   test('npm start leaves no scratch folder and no Metro behind', async () => {
-    const preview = start('scripts/preview.ts', [], { PREVIEW_PORT: '0' });
+    const preview = start(npmScript('start'), [], { PREVIEW_PORT: '0' });
     running.add(preview);
     const port = await waitFor(
       'game service line',
@@ -127,4 +138,37 @@ describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while Metro exports', 
     expect(left).toEqual([]);
     expect(await processesNaming(scratch)).toEqual([]);
   }, 90_000);
+});
+
+// A loaded machine keeps a script from answering a signal at once. Whatever stands between npm and
+// the script must wait for it, not kill it before its undo has run.
+describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while the script is busy', (how) => {
+  test('its undo still runs', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'busy-script-'));
+    const script = path.join(dir, 'busy.ts');
+    const undone = path.join(dir, 'undone');
+    await writeFile(
+      script,
+      `import { writeFileSync } from 'node:fs';
+import { undoOnInterrupt } from ${JSON.stringify(path.join(__dirname, 'interrupt'))};
+undoOnInterrupt(() => writeFileSync(${JSON.stringify(undone)}, 'yes'));
+console.log('ready');
+setInterval(() => {
+  const until = Date.now() + 200;
+  while (Date.now() < until);
+}, 1);
+`,
+    );
+    const busy = start(npmScript('build:web', script), []);
+    running.add(busy);
+    await waitFor(
+      'ready line',
+      async () => (busy.output().includes('ready') ? true : null),
+      busy.output,
+    );
+
+    await expectEndedBy(busy, end(busy, how));
+
+    expect(await readFile(undone, 'utf8').catch(() => 'not undone')).toBe('yes');
+  }, 60_000);
 });
