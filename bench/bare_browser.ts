@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
+import { undoOnInterrupt } from '../scripts/interrupt';
 import { type CdpConnection, connectPipe } from './cdp_connection';
 
 // Playwright's own launch switches, those that bear on timing or on what a page can do.
@@ -82,7 +83,10 @@ export async function launchBareBrowser(extraArgs: readonly string[] = []): Prom
     await exited(child);
     cdp.dispose('the browser was closed');
     await rm(profile, { recursive: true, force: true }).catch(() => undefined);
+    forget();
   };
+  // Ctrl-C reaches Chromium too, but only this process knows where its profile is.
+  const forget = undoOnInterrupt(close);
   try {
     const failed = new Promise<never>((_, reject) => {
       child.once('error', reject);

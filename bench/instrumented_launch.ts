@@ -5,6 +5,7 @@ import { type Browser, type Page, chromium } from '@playwright/test';
 import { GAME_PATH } from '../game-service/routes';
 import type { GameService } from '../game-service/server';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
+import { undoOnInterrupt } from '../scripts/interrupt';
 import {
   type Harness,
   LAUNCH_TIMEOUT_MS,
@@ -146,14 +147,29 @@ export async function startInstrumentedHarness(
   checkUrl: string,
   chromiumArgs: readonly string[],
 ): Promise<Harness> {
-  const browser = await chromium.launch({
+  const launching = chromium.launch({
     executablePath: chromiumPath(),
     args: [...quietChromiumArgs, ...chromiumArgs],
+    // Playwright's own handlers end the process once the browser is closed, before the rest
+    // of the run is undone: the browser is closed with the rest instead.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  // From the start of the launch: a profile is made before the browser is handed over.
+  const close = async () => {
+    await (await launching.catch(() => null))?.close().catch(() => undefined);
+    forget();
+  };
+  const forget = undoOnInterrupt(close);
+  const browser = await launching.catch(async (error: unknown) => {
+    forget();
+    throw error;
   });
   return {
     kind: 'instrumented',
     version: browser.version(),
     launch: (url, options = {}) => launchOnce(browser, url, service, checkUrl, options),
-    close: () => browser.close().catch(() => undefined),
+    close,
   };
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { CHECK_PATH } from '../game-service/routes';
 import { type GameService, startGameService } from '../game-service/server';
 import { buildWeb } from '../scripts/build_web';
+import { undoOnInterrupt } from '../scripts/interrupt';
 import { startStaticServer } from '../scripts/static_server';
 import type { BeforeSource } from './args';
 import { startBareHarness } from './bare_launch';
@@ -50,11 +51,19 @@ export async function startBenchRig(
 ): Promise<BenchRig> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), `quillmoor-${name}-`));
   const closers: (() => Promise<void>)[] = [() => rm(workDir, { recursive: true, force: true })];
-  const close = async () => {
-    for (const closer of closers.splice(0).reverse()) {
-      await closer().catch(() => undefined);
-    }
+  // Ctrl-C and the run's own ending may both close: the second waits for the first.
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      for (const closer of closers.splice(0).reverse()) {
+        await closer().catch(() => undefined);
+      }
+      forget();
+    })();
+    return closing;
   };
+  // The work folder holds builds, and with --before a clone with its own node_modules.
+  const forget = undoOnInterrupt(close);
   const log = (line: string) => process.stderr.write(`${line}\n`);
   try {
     const service = await startGameService({ port: 0, answerDelayMs: answerAfterMs });

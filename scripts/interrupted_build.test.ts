@@ -30,8 +30,13 @@ async function processesNaming(text: string): Promise<number[]> {
   return found;
 }
 
-async function waitFor<T>(what: string, probe: () => Promise<T | null>, output: () => string) {
-  const deadline = Date.now() + 60_000;
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | null>,
+  output: () => string,
+  withinMs = 60_000,
+) {
+  const deadline = Date.now() + withinMs;
   while (Date.now() < deadline) {
     const found = await probe();
     if (found !== null) return found;
@@ -138,6 +143,33 @@ describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while Metro exports', 
     expect(left).toEqual([]);
     expect(await processesNaming(scratch)).toEqual([]);
   }, 90_000);
+});
+
+describe.each<[Ending, string, string[]]>([
+  ['Ctrl-C', 'bare', []],
+  ['SIGTERM', 'bare', []],
+  ['Ctrl-C', 'Playwright', ['--instrumented']],
+])('ended by %s while the bench launches, %s harness', (how, _harness, flags) => {
+  test('npm run bench leaves nothing in the temporary folder and no browser behind', async () => {
+    // The bench's builds, browser profiles and Metro cache go under TMPDIR; workbox and tsx keep
+    // files of their own there, which outlive any build.
+    const tmp = await mkdtemp(path.join(tmpdir(), 'interrupted-bench-'));
+    const bench = start(npmScript('bench'), ['--quick', ...flags], { TMPDIR: tmp });
+    running.add(bench);
+    const profile = `--user-data-dir=${tmp}`;
+    await waitFor(
+      'browser',
+      async () => ((await processesNaming(profile)).length > 0 ? true : null),
+      bench.output,
+      150_000,
+    );
+
+    await expectEndedBy(bench, end(bench, how));
+
+    const left = (await readdir(tmp)).filter((name) => /^(quillmoor|playwright)/.test(name));
+    expect(left).toEqual([]);
+    expect(await processesNaming(tmp)).toEqual([]);
+  }, 180_000);
 });
 
 // A loaded machine keeps a script from answering a signal at once. Whatever stands between npm and
