@@ -3,7 +3,7 @@
 // signal while the script has work to undo.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { readFile, readdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { constants, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -68,7 +68,16 @@ function start(command: string[], args: string[], env: Record<string, string> = 
 }
 
 const running = new Set<Started>();
-afterEach(() => {
+const made: string[] = [];
+
+// A folder of the test's own under the temporary folder, removed after the test.
+async function tempFolder(prefix: string): Promise<string> {
+  const folder = await mkdtemp(path.join(tmpdir(), prefix));
+  made.push(folder);
+  return folder;
+}
+
+afterEach(async () => {
   for (const { child } of running) {
     if (child.pid !== undefined && child.exitCode === null) {
       try {
@@ -79,6 +88,7 @@ afterEach(() => {
     }
   }
   running.clear();
+  await Promise.all(made.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
 type Ending = 'Ctrl-C' | 'SIGTERM';
@@ -101,7 +111,7 @@ async function expectEndedBy(started: Started, signal: NodeJS.Signals): Promise<
 
 describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while Metro exports', (how) => {
   test('npm run build:web leaves no scratch folder and no Metro behind', async () => {
-    const parent = await mkdtemp(path.join(tmpdir(), 'interrupted-build-'));
+    const parent = await tempFolder('interrupted-build-');
     const build = start(npmScript('build:web'), ['--output-dir', path.join(parent, 'site')], {
       XDG_STATE_HOME: path.join(parent, 'state'),
       EXPO_PUBLIC_GAME_SERVICE_URL: 'http://127.0.0.1:9',
@@ -153,7 +163,7 @@ describe.each<[Ending, string, string[]]>([
   test('npm run bench leaves nothing in the temporary folder and no browser behind', async () => {
     // The bench's builds, browser profiles and Metro cache go under TMPDIR; workbox and tsx keep
     // files of their own there, which outlive any build.
-    const tmp = await mkdtemp(path.join(tmpdir(), 'interrupted-bench-'));
+    const tmp = await tempFolder('interrupted-bench-');
     const bench = start(npmScript('bench'), ['--quick', ...flags], { TMPDIR: tmp });
     running.add(bench);
     const profile = `--user-data-dir=${tmp}`;
@@ -176,7 +186,7 @@ describe.each<[Ending, string, string[]]>([
 // the script must wait for it, not kill it before its undo has run.
 describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while the script is busy', (how) => {
   test('its undo still runs', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'busy-script-'));
+    const dir = await tempFolder('busy-script-');
     const script = path.join(dir, 'busy.ts');
     const undone = path.join(dir, 'undone');
     await writeFile(
