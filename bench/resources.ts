@@ -65,8 +65,8 @@ export interface BeforeHome {
 
 /**
  * Requests whose response had fully arrived by the home frame, and their transferSize (headers
- * and the body as sent, so its compression counts). A cross-origin response without Timing-Allow-Origin
- * reports 0 bytes: it is counted as a request but its bytes stay hidden.
+ * and the body as sent, so its compression counts). A cross-origin response without
+ * Timing-Allow-Origin reports 0 bytes: it is counted as a request but its bytes stay hidden.
  */
 export function beforeHome(
   records: readonly ResourceRecord[],
@@ -89,8 +89,8 @@ export function beforeHome(
 }
 
 /**
- * The body bytes as sent (Brotli to Chromium, from this static server) of the script files that had run by
- * `time`, each file once. Inline scripts are part of the page's own bytes, not counted here.
+ * The body bytes as sent (Brotli to Chromium, from this static server) of the script files that
+ * had run by `time`, each file once. Inline scripts are part of the page's own bytes, not counted here.
  */
 export function scriptBytesEvaluatedBefore(
   records: readonly ResourceRecord[],

@@ -134,10 +134,12 @@ test.describe('launch', () => {
     test(`status true with the menu's script answered by ${name} says so, never a silent logo`, async ({
       page,
     }) => {
+      const said = saidFor[name];
+      if (said === undefined) throw new Error(`no message is given for ${name}`);
       await answerWith('ok');
       await page.route(/\/after_gate-[0-9a-f]+\.js$/, answer);
       await page.goto(appUrl());
-      await expect(page.getByText(saidFor[name] ?? '')).toBeVisible();
+      await expect(page.getByText(said)).toBeVisible();
       await expect(logo(page)).toBeVisible();
       await expect(home(page)).toBeHidden();
     });

@@ -7,8 +7,8 @@ import {
 import { brandGreen } from './brand_green';
 
 // What Paper's adaptNavigationTheme makes of the app's Material 3 themes, written out so that the
-// app needs no Paper: its primary, background, level-2 surface, text, outline and
-// error colours. The navigator draws no header, so its fonts stay its own.
+// app needs no Paper: its primary, background, level-2 surface, text, outline and error colours.
+// The navigator draws no header, so its fonts stay its own.
 export const navigationThemes: Record<'light' | 'dark', Theme> = {
   light: {
     ...NavigationLight,

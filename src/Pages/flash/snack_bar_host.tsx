@@ -9,8 +9,9 @@ import type { MessageBarHandle } from '../../utils/screen_key';
 export type SnackBarHostHandle = MessageBarHandle;
 
 // Paper's Snackbar as its Material 3 light theme draws it, made here so that the splash's own
-// script can always show a failed check. Its display time and animations are Paper's. The bars sit on the white splash in both modes, so they keep light mode's dark
-// surface: dark mode's light grey would hardly show on white.
+// script can always show a failed check. Its display time and animations are Paper's. The bars
+// sit on the white splash in both modes, so they keep light mode's dark surface: dark mode's
+// light grey would hardly show on white.
 const displayMs = 7000;
 const showMs = 200;
 const hideMs = 100;
