@@ -10,6 +10,7 @@ require('tsx/cjs/api').register();
 const { cutMenuFonts } = require('./scripts/fonts/cut_menu_fonts');
 const { writeCutGlyphMaps } = require('./scripts/fonts/cut_glyph_maps');
 const { fullFontsDir, fullGlyphMapsDir } = require('./scripts/fonts/menu_faces');
+const { isNeverDrawn } = require('./scripts/never_drawn_assets');
 const cutFaces = new Map(
   Object.entries(cutMenuFonts()).map(([file, cut]) => [path.join(fullFontsDir, file), cut]),
 );
@@ -26,6 +27,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { ...resolution, filePath: cutGlyphMaps.get(resolution.filePath) };
   }
   if (resolution.type === 'assetFiles') {
+    if (resolution.filePaths.every((file) => isNeverDrawn(file, platform))) {
+      return { type: 'empty' };
+    }
     return {
       ...resolution,
       filePaths: resolution.filePaths.map((file) => cutFaces.get(file) ?? file),

@@ -6,10 +6,19 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { siteFiles } from '../scripts/web/site_files';
 import { answerWith, appUrl, builtSiteDir, checkRequests, serviceOrigin } from './service';
+import { home } from './screens';
 
 // The site's text, which a host sends compressed to a browser that takes it so; a name starting
 // with a dot is never served.
 const textFile = /^(?!\.)(?!.*\/\.).*\.(html|js|css|webmanifest|json|svg)$/;
+
+// A URL of the site as the file it names: "/orbanix/app/" is index.html; null if not the site's.
+function siteFileOf(url: string): string | null {
+  const { origin, pathname } = new URL(url);
+  const site = new URL(appUrl());
+  if (origin !== site.origin || !pathname.startsWith(site.pathname)) return null;
+  return decodeURIComponent(pathname.slice(site.pathname.length)) || 'index.html';
+}
 
 const codings = [
   { coding: 'br', suffix: '.br', decode: brotliDecompressSync },
@@ -90,5 +99,61 @@ test.describe('the built site, as its host serves it', () => {
 
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(appUrl());
+  });
+
+  test('holds only what the page, its worker and its manifest load: no file nothing asks for', async ({
+    page,
+  }) => {
+    await answerWith('ok');
+    const requested = new Set<string>();
+    page.on('request', (request) => {
+      const file = siteFileOf(request.url());
+      if (file !== null) requested.add(file);
+    });
+    await page.goto(appUrl());
+    await expect(home(page)).toBeVisible();
+    // What the worker fetched for its precache, read back from its caches once it is active.
+    const { worker, precached } = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return { worker: registration.active?.scriptURL ?? '', precached: urls };
+    });
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.frameLocator('iframe').locator('body')).toHaveAttribute(
+      'data-game-ready',
+      'true',
+    );
+
+    // What the page names for the browser to fetch when it wants: its icon, its manifest and
+    // the manifest's icons.
+    const links = await page.evaluate(() =>
+      [...document.querySelectorAll('link[href]')].map((link) => (link as HTMLLinkElement).href),
+    );
+    const manifestUrl = links.find((href) => href.endsWith('.webmanifest')) ?? '';
+    const manifest = (await (await page.request.get(manifestUrl)).json()) as {
+      icons: { src: string }[];
+    };
+    const named = [
+      ...links,
+      worker,
+      ...manifest.icons.map((icon) => new URL(icon.src, manifestUrl).href),
+    ];
+    const loaded = new Set([...requested, ...named.map(siteFileOf)]);
+
+    const precachedFiles = precached.map(siteFileOf);
+    expect
+      .soft(
+        precachedFiles.filter((file) => file === null || !loaded.has(file)),
+        'precached, but the page never loads it',
+      )
+      .toEqual([]);
+    const unasked = (await siteFiles(builtSiteDir())).filter((file) => {
+      const plain = file.replace(/\.(br|gz)$/, '');
+      return !loaded.has(file) && !(plain !== file && loaded.has(plain) && textFile.test(plain));
+    });
+    expect(unasked, 'in the site, but nothing asks for it').toEqual([]);
   });
 });

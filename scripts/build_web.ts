@@ -13,6 +13,7 @@ import { UsageError, parseCommandLine, runCommand } from './cli/command_line';
 import { expoExport } from './expo_export';
 import { parseBasePath } from './web/base_path';
 import { inStagingDir } from './web/build_record';
+import { removeExportOnlyFiles } from './web/export_leftovers';
 import { MANIFEST_FILE } from './web/head';
 import { completePage } from './web/page';
 import { laterFiles } from './web/preloads';
@@ -50,10 +51,11 @@ async function bytesOf(files: string[]): Promise<number> {
 }
 
 /**
- * What the build adds to Metro's export: the manifest, the early check, the preloads, the head
- * links and the service worker.
+ * What the build adds to Metro's export, less what only the phones' tooling reads: the manifest,
+ * the early check, the preloads, the head links and the service worker.
  */
 async function completeSite(siteDir: string, basePath: string, origin: string): Promise<Precache> {
+  await removeExportOnlyFiles(siteDir);
   const manifest = webManifest({
     name: Info.appName,
     shortName: Info.appName,

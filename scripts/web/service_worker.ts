@@ -25,8 +25,6 @@ export async function writeServiceWorker(siteDir: string): Promise<Precache> {
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{png,ttf}',
     ],
-    // Exported with the icon set, never drawn: the menu uses the regular and solid faces only.
-    globIgnores: ['**/FontAwesome5_Brands.*'],
     swDest: path.join(siteDir, SERVICE_WORKER_FILE),
     dontCacheBustURLsMatching: CONTENT_HASHED,
     // A new build's worker takes over as soon as it has its files: the next launch runs it.
