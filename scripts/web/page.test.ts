@@ -34,6 +34,26 @@ describe('completePage, as the build writes it', () => {
     }
   });
 
+  test('carries the policy whole: each directive, and no other', () => {
+    const hashes = inlineScripts(built).map(
+      (code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+    );
+
+    expect(policyOf(built).split('; ')).toEqual([
+      "default-src 'none'",
+      `script-src 'self' ${hashes.join(' ')}`,
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data:",
+      "font-src 'self'",
+      'connect-src http://127.0.0.1:8790',
+      'frame-src http://127.0.0.1:8790',
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ]);
+  });
+
   test('each script uses nothing of the module it was written in', () => {
     // A context with the browser's names only where a script asks: a helper of the module
     // (tsx's __name, an import) would throw here.
@@ -87,7 +107,20 @@ describe('completePage, as the build writes it', () => {
   });
 });
 
-const hostile = ['</script><script>window.owned=1</script>', '"', "'", '<b>', '\u2028', '<!--'];
+const hostile = [
+  '</script><script>window.owned=1</script>',
+  '"',
+  "'",
+  '<b>',
+  '\u2028',
+  '\u2029',
+  '<!--',
+];
+// Named as a JavaScript literal would write them: the separators print as blanks otherwise.
+const hostileCases = hostile.map((text): [string, string] => [
+  JSON.stringify(text).replace(/[\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`),
+  text,
+]);
 
 // The arguments each inline script calls its function with, read back as JavaScript would.
 function callArguments(code: string): unknown[] {
@@ -111,9 +144,9 @@ function elementsOf(page: string): string[] {
 }
 
 describe('a value that holds markup or quotes', () => {
-  test.each(hostile)(
-    '%j in the base path, the file names and the name arrives as it is',
-    (text) => {
+  test.each(hostileCases)(
+    '%s in the base path, the file names and the name arrives as it is',
+    (_name, text) => {
       const facts: PageFacts = {
         ...pageFacts,
         basePath: `/a${text}b`,
@@ -133,9 +166,12 @@ describe('a value that holds markup or quotes', () => {
       );
       expect(elementsOf(page)).toContain(`LINK rel=manifest href=/a${text}b/manifest.webmanifest`);
       const { document } = new JSDOM(page).window;
-      const scripts = [...document.querySelectorAll('script:not([src])')].map((script) =>
-        callArguments(script.textContent ?? ''),
+      const inline = [...document.querySelectorAll('script:not([src])')].map(
+        (script) => script.textContent ?? '',
       );
+      // Raw, a line or paragraph separator ends a string literal in engines before ES2019.
+      expect(inline.filter((code) => /[\u2028\u2029]/.test(code))).toEqual([]);
+      const scripts = inline.map(callArguments);
       expect(scripts).toEqual([
         [
           `${pageFacts.origin}/orbanix/check.php`,
@@ -149,9 +185,9 @@ describe('a value that holds markup or quotes', () => {
     },
   );
 
-  test.each(hostile)(
-    '%j in the origin is refused by the policy, and before it by the build',
-    (text) => {
+  test.each(hostileCases)(
+    '%s in the origin is refused by the policy, and before it by the build',
+    (_name, text) => {
       const origin = `https://games.example${text}.com`;
 
       expect(() => completePage(exportedPage, { ...pageFacts, origin })).toThrow('parsed origin');
