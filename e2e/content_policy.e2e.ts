@@ -1,6 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
-import { answerWith, appUrl, serviceDown, serviceUp } from './service';
+import { buildWebApp } from '../scripts/build_web';
+import { APP_BASE_PATH } from '../scripts/site_server';
+import { startStaticServer } from '../scripts/static_server';
+import { answerWith, appUrl, serviceDown, serviceOrigin, serviceUp } from './service';
 import { home, logo } from './screens';
 
 type Watched = { page: Page; violations: () => Promise<string[]>; console: string[] };
@@ -87,5 +93,48 @@ test.describe("the page's own Content-Security-Policy", () => {
     await expect(home(watched.page)).toBeVisible();
     expect(await watched.page.evaluate(() => 'injected' in window)).toBe(false);
     expect(await watched.violations()).toEqual([expect.stringMatching(/^script-src-elem inline /)]);
+  });
+
+  // Each inline script is allowed by the hash of its text as the page carries it, in UTF-8.
+  test('a name beyond ASCII in the inline scripts: all four run, none refused', async ({
+    context,
+  }) => {
+    // A build of its own: Metro on a busy machine can take minutes.
+    test.setTimeout(600_000);
+    const appName = 'Quillmöör Ωmega';
+    const siteDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-e2e-name-'));
+    try {
+      await buildWebApp({
+        outputDir: siteDir,
+        origin: serviceOrigin(),
+        basePath: APP_BASE_PATH,
+        appName,
+      });
+      const site = await startStaticServer({ root: siteDir, port: 0, basePath: APP_BASE_PATH });
+      try {
+        const watched = await openWatched(context);
+        const { page } = watched;
+        // Without the app's scripts the page's own four are all that runs, each seen by its effect.
+        await page.route('**/_expo/static/js/web/**', (route) => route.abort('connectionrefused'));
+        const checks: string[] = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.endsWith('/check.php')) checks.push(request.url());
+        });
+        await page.goto(`${site.url}${APP_BASE_PATH}/`);
+
+        await expect(page.getByRole('alert')).toHaveText(`${appName} could not be loaded.`);
+        expect(checks).toEqual([`${serviceOrigin()}/orbanix/check.php`]);
+        await expect(page.locator('link[rel="preload"][as="script"]')).toHaveCount(1);
+        await expect(page.locator('link[rel="preload"][as="font"]')).toHaveCount(2);
+        const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+        expect(scope).toBe(`${site.url}${APP_BASE_PATH}/`);
+        expect(await watched.violations()).toEqual([]);
+        expect(watched.console).toEqual([]);
+      } finally {
+        await site.close();
+      }
+    } finally {
+      await rm(siteDir, { recursive: true, force: true });
+    }
   });
 });

@@ -29,6 +29,8 @@ export interface WebAppBuildOptions {
   origin: string;
   /** "/" or a sub-path such as "/orbanix/app"; the site works only there. */
   basePath?: string;
+  /** What the page and the manifest call the app; Info.appName unless told. */
+  appName?: string;
   /** Progress lines, about one every ten seconds while Metro bundles. */
   log?: (line: string) => void;
 }
@@ -54,11 +56,16 @@ async function bytesOf(files: string[]): Promise<number> {
  * What the build adds to Metro's export, less what only the phones' tooling reads: the manifest,
  * the early check, the preloads, the head links and the service worker.
  */
-async function completeSite(siteDir: string, basePath: string, origin: string): Promise<Precache> {
+async function completeSite(
+  siteDir: string,
+  basePath: string,
+  origin: string,
+  appName: string,
+): Promise<Precache> {
   await removeExportOnlyFiles(siteDir);
   const manifest = webManifest({
-    name: Info.appName,
-    shortName: Info.appName,
+    name: appName,
+    shortName: appName,
     description: Info.description,
     backgroundColor: Info.white,
     themeColor: Info.brandColor,
@@ -69,7 +76,7 @@ async function completeSite(siteDir: string, basePath: string, origin: string): 
   const page = completePage(await readFile(index, 'utf8'), {
     origin,
     basePath,
-    appName: Info.appName,
+    appName,
     preloads: await laterFiles(siteDir, basePath),
   });
   await writeFile(index, page);
@@ -93,6 +100,7 @@ async function buildSite({
   outputDir,
   origin,
   basePath: basePathText,
+  appName = Info.appName,
   log = () => undefined,
 }: WebAppBuildOptions): Promise<WebAppBuild> {
   const basePath = parseBasePath(basePathText);
@@ -115,7 +123,12 @@ async function buildSite({
   }
   log(`writing the manifest and the service worker… ${elapsed()}`);
   // The app checks the origin as parsed, trailing slash gone: the page must ask the same URL.
-  const precache = await completeSite(outputDir, basePath, parseGameServiceOrigin(origin));
+  const precache = await completeSite(
+    outputDir,
+    basePath,
+    parseGameServiceOrigin(origin),
+    appName,
+  );
   await precompressSite(outputDir);
   const fonts = precache.files
     .filter((file) => file.endsWith('.ttf'))
