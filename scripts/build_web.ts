@@ -123,12 +123,7 @@ async function buildSite({
   }
   log(`writing the manifest and the service worker… ${elapsed()}`);
   // The app checks the origin as parsed, trailing slash gone: the page must ask the same URL.
-  const precache = await completeSite(
-    outputDir,
-    basePath,
-    parseGameServiceOrigin(origin),
-    appName,
-  );
+  const precache = await completeSite(outputDir, basePath, parseGameServiceOrigin(origin), appName);
   await precompressSite(outputDir);
   const fonts = precache.files
     .filter((file) => file.endsWith('.ttf'))
