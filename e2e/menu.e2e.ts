@@ -19,7 +19,7 @@ test.describe('home menu', () => {
 
     const frame = page.locator('iframe');
     await expect(frame).toHaveAttribute('src', `${serviceOrigin()}/orbanix/1RIVETTA_3D/`);
-    await expect(frame).toHaveAttribute('allow', "autoplay 'none'");
+    await expect(frame).toHaveAttribute('allow', "autoplay 'none'; fullscreen");
     expect(await frame.boundingBox()).toEqual({ x: 0, y: 0, ...page.viewportSize() });
     const game = page.frameLocator('iframe');
     await expect(game.locator('body')).toHaveAttribute('data-game-ready', 'true');
