@@ -117,7 +117,7 @@ describe('hidden files', () => {
     '/.quillmoor-build.json',
     '/assets/.hidden.png',
     '/.well-known/security.txt',
-    // Encoded dots, as sirv decodes them, and decoded once or twice more by a proxy in front.
+    // Encoded dots, as the server decodes them, and decoded once or twice more by a proxy in front.
     '/%2eenv',
     '/%2Eenv',
     '/%2e%65nv',
@@ -255,20 +255,20 @@ describe('compressed twins', () => {
     expect(head.body.length).toBe(0);
   });
 
-  test.each<[string | undefined, string]>([
-    [undefined, ''],
-    ['', ''],
-    ['gzip, deflate, br', 'br, gzip'],
-    ['deflate, gzip;q=0.5', 'gzip'],
-    ['gzip;q=0', ''],
-    ['gzip; q=0.0, br', 'br'],
-    ['BR;Q=1', 'br'],
-    ['*;q=0', ''],
-    ['*, br;q=0', 'gzip'],
-    ['gzip;q=x', ''],
-    ['x-gzip-ish, brotli-ish', ''],
+  test.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['deflate, gzip;q=0.5', ['gzip']],
+    ['gzip;q=0', []],
+    ['gzip; q=0.0, br', ['br']],
+    ['BR;Q=1', ['br']],
+    ['*;q=0', []],
+    ['*, br;q=0', ['gzip']],
+    ['gzip;q=x', []],
+    ['x-gzip-ish, brotli-ish', []],
   ])('Accept-Encoding %j accepts %j', (header, expected) => {
-    expect(acceptedEncodings(header)).toBe(expected);
+    expect(acceptedEncodings(header)).toEqual(expected);
   });
 });
 
