@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -54,6 +54,28 @@ describe('one origin for the game service and the app', () => {
 
     expect(site.checkRequests()).toBe(1);
     expect(site.appUrl).toBe(`${site.url}/orbanix/app/`);
+  });
+
+  test('serves the app as serve:web does: 304s, ranges, and no link out of it', async () => {
+    const outside = path.join(await mkdtemp(path.join(tmpdir(), 'site-outside-')), 'secret.txt');
+    await writeFile(outside, 'SECRET');
+    await symlink(outside, path.join(built, 'out.txt'));
+    site.serveApp(built);
+
+    const first = await rawRequest(site.port, '/orbanix/app/');
+    const again = await rawRequest(site.port, '/orbanix/app/', {
+      headers: { 'If-None-Match': first.headers.etag ?? '' },
+    });
+    const part = await rawRequest(site.port, '/orbanix/app/index.html', {
+      headers: { Range: 'bytes=-6' },
+    });
+    const out = await rawRequest(site.port, '/orbanix/app/out.txt');
+    expect([again.statusCode, part.statusCode, part.body.toString(), out.statusCode]).toEqual([
+      304,
+      206,
+      'title>',
+      404,
+    ]);
   });
 
   test('needs a sub-path for the app', async () => {
