@@ -593,7 +593,7 @@ describe('conditional requests', () => {
     'an ETag taken with Accept-Encoding %j, sent back with %j → %d',
     async (takenWith, sentWith, statusCode) => {
       const target = '/_expo/static/js/web/entry.js';
-      const accepting = (encoding: string | undefined) =>
+      const accepting = (encoding: string | undefined): Record<string, string> =>
         encoding === undefined ? {} : { 'Accept-Encoding': encoding };
       const held = (await fetchRaw(server.port, target, { headers: accepting(takenWith) })).headers;
       const reply = await fetchRaw(server.port, target, {
