@@ -498,6 +498,9 @@ describe('ranges', () => {
   });
 });
 
+const accepting = (encoding: string | undefined): Record<string, string> =>
+  encoding === undefined ? {} : { 'Accept-Encoding': encoding };
+
 const DAY = 24 * 60 * 60 * 1000;
 const dayFrom = (date: string | undefined, days: number): string =>
   new Date(Date.parse(date ?? '') + days * DAY).toUTCString();
@@ -574,7 +577,7 @@ describe('conditional requests', () => {
   test('the plain file and each twin have ETags of their own', async () => {
     const tags = await Promise.all(
       [undefined, 'gzip', 'br'].map(async (encoding) => {
-        const headers = encoding === undefined ? {} : { 'Accept-Encoding': encoding };
+        const headers = accepting(encoding);
         return (await fetchRaw(server.port, '/_expo/static/js/web/entry.js', { headers })).headers
           .etag;
       }),
@@ -593,8 +596,6 @@ describe('conditional requests', () => {
     'an ETag taken with Accept-Encoding %j, sent back with %j → %d',
     async (takenWith, sentWith, statusCode) => {
       const target = '/_expo/static/js/web/entry.js';
-      const accepting = (encoding: string | undefined): Record<string, string> =>
-        encoding === undefined ? {} : { 'Accept-Encoding': encoding };
       const held = (await fetchRaw(server.port, target, { headers: accepting(takenWith) })).headers;
       const reply = await fetchRaw(server.port, target, {
         headers: { ...accepting(sentWith), 'If-None-Match': String(held.etag) },
