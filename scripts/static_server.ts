@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { type FileHandle, stat } from 'node:fs/promises';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
@@ -83,6 +83,11 @@ function sendText(response: ServerResponse, statusCode: number, text: string): v
 // Paths without an extension are app routes, which get the page; a missing file gets a 404.
 const isAppRoute = (pathname: string): boolean => !/\.[^/]*$/.test(pathname);
 
+// Nothing is left to do with a file that fails to close, and the answer must not fail for it.
+const release = (handle: FileHandle): void => {
+  handle.close().catch(() => undefined);
+};
+
 function sendFile(request: IncomingMessage, response: ServerResponse, file: ServedFile): void {
   const { handle, stats, name, encoding } = file;
   const validators = validatorsOf(stats, encoding);
@@ -91,7 +96,7 @@ function sendFile(request: IncomingMessage, response: ServerResponse, file: Serv
   response.setHeader('ETag', validators.etag);
   response.setHeader('Last-Modified', validators.lastModified);
   if (isNotModified(request.headers, validators)) {
-    void handle.close();
+    release(handle);
     response.writeHead(304);
     response.end();
     return;
@@ -103,7 +108,7 @@ function sendFile(request: IncomingMessage, response: ServerResponse, file: Serv
       : ({ kind: 'whole' } as const);
   if (encoding === undefined) response.setHeader('Accept-Ranges', 'bytes');
   if (range.kind === 'unsatisfiable') {
-    void handle.close();
+    release(handle);
     response.writeHead(416, { 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 });
     response.end();
     return;
@@ -117,14 +122,14 @@ function sendFile(request: IncomingMessage, response: ServerResponse, file: Serv
     response.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
   }
   if (request.method === 'HEAD' || stats.size === 0) {
-    void handle.close();
+    release(handle);
     response.end();
     return;
   }
   // pipeline, not pipe: an answer the client gives up on closes its file too. A read that fails
-  // (a rebuild removed the file) ends the answer short, which the client sees.
+  // ends the answer short, which the client sees.
   pipeline(fs.createReadStream(file.realPath, { fd: handle, start, end }), response, () => {
-    void handle.close();
+    release(handle);
   });
 }
 
