@@ -228,7 +228,7 @@ export async function startStaticServer({
 const serveWebCommand = {
   command: 'npm run serve:web --',
   summary:
-    'Serves a built web app on 127.0.0.1, as a host should: the caching rule, the compressed twins, no dotfiles.',
+    'Serves a built web app on 127.0.0.1, as a host should: the caching rule, the compressed twins, 304s and ranges, nothing outside the root, no dotfiles.',
   options: {
     root: { type: 'string' },
     port: { type: 'string' },
