@@ -7,6 +7,7 @@ import {
   readdir,
   readlink,
   realpath,
+  rm,
   stat,
   symlink,
   writeFile,
@@ -116,7 +117,10 @@ beforeAll(async () => {
   server = await startStaticServer({ root, port: 0 });
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await rm(parent, { recursive: true, force: true });
+});
 
 describe('hidden files', () => {
   test.each([
