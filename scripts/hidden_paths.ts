@@ -1,4 +1,4 @@
-// A server in front may decode once more than sirv does, so every decoding of a segment counts.
+// A server in front may decode once more than we do, so every decoding of a segment counts.
 const MOST_DECODINGS = 4;
 
 function decodings(segment: string): string[] {

@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,15 +9,21 @@ import { type Site, startSite } from './site_server';
 const startOwn = closedAfterEach(startSite);
 
 let site: Site;
+let scratch: string;
 let built: string;
 
 beforeAll(async () => {
-  built = await mkdtemp(path.join(tmpdir(), 'site-'));
+  scratch = await mkdtemp(path.join(tmpdir(), 'site-'));
+  built = path.join(scratch, 'app');
+  await mkdir(built);
   await writeFile(path.join(built, 'index.html'), '<!doctype html><title>Quillmoor</title>');
   site = await startSite({ port: 0 });
 });
 
-afterAll(() => site.close());
+afterAll(async () => {
+  await site.close();
+  await rm(scratch, { recursive: true, force: true });
+});
 
 const crossOrigin = (headers: Record<string, unknown>) =>
   Object.keys(headers).filter((name) => /^(access-control|timing-allow)-/.test(name));
@@ -54,6 +60,28 @@ describe('one origin for the game service and the app', () => {
 
     expect(site.checkRequests()).toBe(1);
     expect(site.appUrl).toBe(`${site.url}/orbanix/app/`);
+  });
+
+  test('serves the app as serve:web does: 304s, ranges, and no link out of it', async () => {
+    const outside = path.join(scratch, 'secret.txt');
+    await writeFile(outside, 'SECRET');
+    await symlink(outside, path.join(built, 'out.txt'));
+    site.serveApp(built);
+
+    const first = await rawRequest(site.port, '/orbanix/app/');
+    const again = await rawRequest(site.port, '/orbanix/app/', {
+      headers: { 'If-None-Match': first.headers.etag ?? '' },
+    });
+    const part = await rawRequest(site.port, '/orbanix/app/index.html', {
+      headers: { Range: 'bytes=-6' },
+    });
+    const out = await rawRequest(site.port, '/orbanix/app/out.txt');
+    expect([again.statusCode, part.statusCode, part.body.toString(), out.statusCode]).toEqual([
+      304,
+      206,
+      'title>',
+      404,
+    ]);
   });
 
   test('needs a sub-path for the app', async () => {

@@ -1,9 +1,19 @@
 /** @jest-environment node */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs, { type ReadStream } from 'node:fs';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readlink,
+  realpath,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -86,12 +96,13 @@ const FIXTURE: Record<string, string | Buffer> = {
 };
 
 let server: StaticServer;
+let parent: string;
 let root: string;
 
 const started = closedAfterEach(startStaticServer);
 
 beforeAll(async () => {
-  const parent = await mkdtemp(path.join(tmpdir(), 'static-server-'));
+  parent = await mkdtemp(path.join(tmpdir(), 'static-server-'));
   root = path.join(parent, 'dist');
   for (const [file, content] of Object.entries(FIXTURE)) {
     await mkdir(path.dirname(path.join(root, file)), { recursive: true });
@@ -106,7 +117,10 @@ beforeAll(async () => {
   server = await startStaticServer({ root, port: 0 });
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await rm(parent, { recursive: true, force: true });
+});
 
 describe('hidden files', () => {
   test.each([
@@ -117,7 +131,7 @@ describe('hidden files', () => {
     '/.quillmoor-build.json',
     '/assets/.hidden.png',
     '/.well-known/security.txt',
-    // Encoded dots, as sirv decodes them, and decoded once or twice more by a proxy in front.
+    // Encoded dots, as the server decodes them, and decoded once or twice more by a proxy in front.
     '/%2eenv',
     '/%2Eenv',
     '/%2e%65nv',
@@ -255,20 +269,20 @@ describe('compressed twins', () => {
     expect(head.body.length).toBe(0);
   });
 
-  test.each<[string | undefined, string]>([
-    [undefined, ''],
-    ['', ''],
-    ['gzip, deflate, br', 'br, gzip'],
-    ['deflate, gzip;q=0.5', 'gzip'],
-    ['gzip;q=0', ''],
-    ['gzip; q=0.0, br', 'br'],
-    ['BR;Q=1', 'br'],
-    ['*;q=0', ''],
-    ['*, br;q=0', 'gzip'],
-    ['gzip;q=x', ''],
-    ['x-gzip-ish, brotli-ish', ''],
+  test.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['deflate, gzip;q=0.5', ['gzip']],
+    ['gzip;q=0', []],
+    ['gzip; q=0.0, br', ['br']],
+    ['BR;Q=1', ['br']],
+    ['*;q=0', []],
+    ['*, br;q=0', ['gzip']],
+    ['gzip;q=x', []],
+    ['x-gzip-ish, brotli-ish', []],
   ])('Accept-Encoding %j accepts %j', (header, expected) => {
-    expect(acceptedEncodings(header)).toBe(expected);
+    expect(acceptedEncodings(header)).toEqual(expected);
   });
 });
 
@@ -398,6 +412,348 @@ describe('under a base path', () => {
     expect(reply.statusCode).toBe(301);
     expect(reply.headers.location).toBe('/orbanix/app/?from=home');
   });
+});
+
+// 400 bytes, each telling its place, so a wrong slice cannot pass for the right one.
+const RANGED = Buffer.from(Array.from({ length: 400 }, (_, index) => index % 251));
+
+describe('ranges', () => {
+  beforeAll(() => writeFile(path.join(root, 'ranged.bin'), RANGED));
+
+  test.each<[string, number, string | undefined, Buffer]>([
+    ['bytes=10-19', 206, 'bytes 10-19/400', RANGED.subarray(10, 20)],
+    ['bytes=-100', 206, 'bytes 300-399/400', RANGED.subarray(300)],
+    ['bytes=0-', 206, 'bytes 0-399/400', RANGED],
+    ['bytes=399-', 206, 'bytes 399-399/400', RANGED.subarray(399)],
+    ['BYTES=0-0', 206, 'bytes 0-0/400', RANGED.subarray(0, 1)],
+    // An end past the file, however large, stops at its last byte.
+    ['bytes=0-99999999999999999999', 206, 'bytes 0-399/400', RANGED],
+    ['bytes=390-1000', 206, 'bytes 390-399/400', RANGED.subarray(390)],
+    ['bytes=-99999999999999999999', 206, 'bytes 0-399/400', RANGED],
+    // Nothing of the file can be sent.
+    ['bytes=500-', 416, 'bytes */400', Buffer.alloc(0)],
+    ['bytes=400-400', 416, 'bytes */400', Buffer.alloc(0)],
+    ['bytes=99999999999999999999-', 416, 'bytes */400', Buffer.alloc(0)],
+    ['bytes=-0', 416, 'bytes */400', Buffer.alloc(0)],
+    // Invalid, or not served in parts: the Range header is ignored.
+    ['bytes=100-50', 200, undefined, RANGED],
+    ['bytes=abc', 200, undefined, RANGED],
+    ['bytes=0-0,5-10', 200, undefined, RANGED],
+    ['bytes=5', 200, undefined, RANGED],
+    ['bytes=--5', 200, undefined, RANGED],
+    ['bytes=0x10-', 200, undefined, RANGED],
+    ['items=0-5', 200, undefined, RANGED],
+    ['bytes=', 200, undefined, RANGED],
+  ])('Range: %s → %d %s', async (range, statusCode, contentRange, body) => {
+    const reply = await fetchRaw(server.port, '/ranged.bin', { headers: { Range: range } });
+
+    expect(reply.statusCode).toBe(statusCode);
+    expect(reply.headers['content-range']).toBe(contentRange);
+    expect(reply.body.equals(body)).toBe(true);
+    expect(Number(reply.headers['content-length'])).toBe(body.length);
+  });
+
+  test('a range of a file with twins is of its plain bytes, whatever the client accepts', async () => {
+    const reply = await fetchRaw(server.port, '/_expo/static/js/web/entry.js', {
+      headers: { Range: 'bytes=0-9', 'Accept-Encoding': 'br, gzip' },
+    });
+
+    expect(reply.statusCode).toBe(206);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers['content-range']).toBe(`bytes 0-9/${BUNDLE.length}`);
+    expect(reply.body.toString()).toBe(BUNDLE.slice(0, 10));
+  });
+
+  test('a twin is never offered in parts', async () => {
+    const twin = await fetchRaw(server.port, '/_expo/static/js/web/entry.js', {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    const plain = await fetchRaw(server.port, '/_expo/static/js/web/entry.js');
+
+    expect(twin.headers['accept-ranges']).toBeUndefined();
+    expect(plain.headers['accept-ranges']).toBe('bytes');
+  });
+
+  test.each<[string, (held: IncomingHttpHeaders) => string, number]>([
+    ['the ETag held', (held) => String(held.etag), 206],
+    ['the date held', (held) => String(held['last-modified']), 206],
+    ['another ETag', () => '"0-0-0"', 200],
+    // A weak tag names no exact bytes to add a part to.
+    ['the ETag held, made weak', (held) => `W/${String(held.etag)}`, 200],
+    ['another date', () => new Date(0).toUTCString(), 200],
+  ])('If-Range with %s → %d', async (_, ifRange, statusCode) => {
+    const held = (await fetchRaw(server.port, '/ranged.bin')).headers;
+    const reply = await fetchRaw(server.port, '/ranged.bin', {
+      headers: { Range: 'bytes=0-9', 'If-Range': ifRange(held) },
+    });
+
+    expect(reply.statusCode).toBe(statusCode);
+    expect(reply.body.length).toBe(statusCode === 206 ? 10 : RANGED.length);
+  });
+
+  test('HEAD ignores a range', async () => {
+    const reply = await fetchRaw(server.port, '/ranged.bin', {
+      method: 'HEAD',
+      headers: { Range: 'bytes=0-9' },
+    });
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-length']).toBe('400');
+  });
+});
+
+const accepting = (encoding: string | undefined): Record<string, string> =>
+  encoding === undefined ? {} : { 'Accept-Encoding': encoding };
+
+const DAY = 24 * 60 * 60 * 1000;
+const dayFrom = (date: string | undefined, days: number): string =>
+  new Date(Date.parse(date ?? '') + days * DAY).toUTCString();
+
+describe('conditional requests', () => {
+  test.each<[string, (held: IncomingHttpHeaders) => Record<string, string>, number]>([
+    ['If-None-Match: its ETag', (held) => ({ 'If-None-Match': String(held.etag) }), 304],
+    ['If-None-Match: its ETag made weak', (held) => ({ 'If-None-Match': `W/${held.etag}` }), 304],
+    ['If-None-Match: a list holding it', (held) => ({ 'If-None-Match': `"a", ${held.etag}` }), 304],
+    ['If-None-Match: *', () => ({ 'If-None-Match': '*' }), 304],
+    ['If-None-Match: another ETag', () => ({ 'If-None-Match': '"0-0-0"' }), 200],
+    ['If-None-Match: not an ETag', () => ({ 'If-None-Match': 'garbage' }), 200],
+    [
+      'If-Modified-Since: its date',
+      (held) => ({ 'If-Modified-Since': String(held['last-modified']) }),
+      304,
+    ],
+    [
+      'If-Modified-Since: a day later',
+      (held) => ({ 'If-Modified-Since': dayFrom(held['last-modified'], 1) }),
+      304,
+    ],
+    [
+      'If-Modified-Since: a day earlier',
+      (held) => ({ 'If-Modified-Since': dayFrom(held['last-modified'], -1) }),
+      200,
+    ],
+    ['If-Modified-Since: a date that does not parse', () => ({ 'If-Modified-Since': 'soon' }), 200],
+    [
+      'If-Modified-Since: a date out of any calendar',
+      () => ({ 'If-Modified-Since': 'Mon, 32 Foo 2020 25:61:00 GMT' }),
+      200,
+    ],
+    // If-None-Match decides wherever it is sent.
+    [
+      'another ETag with a later date',
+      (held) => ({
+        'If-None-Match': '"0-0-0"',
+        'If-Modified-Since': dayFrom(held['last-modified'], 1),
+      }),
+      200,
+    ],
+    [
+      'its ETag with an earlier date',
+      (held) => ({
+        'If-None-Match': String(held.etag),
+        'If-Modified-Since': dayFrom(held['last-modified'], -1),
+      }),
+      304,
+    ],
+  ])('%s → %d', async (_, conditions, statusCode) => {
+    const held = (await fetchRaw(server.port, '/metadata.json')).headers;
+    const reply = await fetchRaw(server.port, '/metadata.json', { headers: conditions(held) });
+
+    expect(reply.statusCode).toBe(statusCode);
+    expect(reply.body.toString()).toBe(statusCode === 304 ? '' : '{"version":0}');
+  });
+
+  test('a 304 carries what a cache updates its copy with, and no body', async () => {
+    const held = (await fetchRaw(server.port, '/')).headers;
+    const reply = await fetchRaw(server.port, '/', {
+      headers: { 'If-None-Match': String(held.etag) },
+    });
+
+    expect(reply.statusCode).toBe(304);
+    expect(reply.headers).toMatchObject({
+      etag: held.etag,
+      'cache-control': 'no-cache',
+      vary: 'Accept-Encoding',
+    });
+    expect(reply.body.length).toBe(0);
+  });
+
+  test('the plain file and each twin have ETags of their own', async () => {
+    const tags = await Promise.all(
+      [undefined, 'gzip', 'br'].map(async (encoding) => {
+        const headers = accepting(encoding);
+        return (await fetchRaw(server.port, '/_expo/static/js/web/entry.js', { headers })).headers
+          .etag;
+      }),
+    );
+
+    expect(tags.every((tag) => /^"[^"]+"$/.test(String(tag)))).toBe(true);
+    expect(new Set(tags).size).toBe(3);
+  });
+
+  test.each<[string | undefined, string | undefined, number]>([
+    ['br', 'br', 304],
+    ['br', undefined, 200],
+    [undefined, 'br', 200],
+    ['gzip', 'br', 200],
+  ])(
+    'an ETag taken with Accept-Encoding %j, sent back with %j → %d',
+    async (takenWith, sentWith, statusCode) => {
+      const target = '/_expo/static/js/web/entry.js';
+      const held = (await fetchRaw(server.port, target, { headers: accepting(takenWith) })).headers;
+      const reply = await fetchRaw(server.port, target, {
+        headers: { ...accepting(sentWith), 'If-None-Match': String(held.etag) },
+      });
+
+      expect(reply.statusCode).toBe(statusCode);
+    },
+  );
+});
+
+// Links are made by the test: Windows needs a privilege for them.
+const withLinks = process.platform === 'win32' ? describe.skip : describe;
+
+withLinks('links', () => {
+  beforeAll(async () => {
+    const links: Record<string, string> = {
+      'passwd-link': '/etc/passwd',
+      'outside.txt': path.join(parent, 'secret.txt'),
+      'relative-out.txt': '../secret.txt',
+      'chain.txt': 'outside.txt',
+      'outside-dir': path.join(parent, 'dist-private'),
+      'to-dotfile.txt': '.env',
+      'assets/up-and-in.js': '../_expo/static/js/web/entry.js',
+      'inside-dir': 'assets',
+    };
+    for (const [link, target] of Object.entries(links)) {
+      await symlink(target, path.join(root, link));
+    }
+  });
+
+  test.each([
+    '/passwd-link',
+    '/outside.txt',
+    '/relative-out.txt',
+    '/chain.txt',
+    '/outside-dir',
+    '/outside-dir/',
+    '/outside-dir/secret.txt',
+    '/to-dotfile.txt',
+  ])('%s leads out of the site, and is 404', async (target) => {
+    const reply = await fetchRaw(server.port, target);
+
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body.toString()).toBe('Not Found\n');
+  });
+
+  test.each<[string, string | Buffer]>([
+    ['/assets/up-and-in.js', BUNDLE],
+    ['/inside-dir/logo.png', PNG],
+  ])('%s stays in the site, and is served', async (target, body) => {
+    const reply = await fetchRaw(server.port, target);
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body.equals(Buffer.from(body))).toBe(true);
+  });
+
+  test('a root reached through a link is served', async () => {
+    const linkedRoot = path.join(parent, 'linked-dist');
+    await symlink(root, linkedRoot);
+    const linked = await started({ root: linkedRoot, port: 0 });
+
+    expect((await fetchRaw(linked.port, '/assets/logo.png')).body.equals(PNG)).toBe(true);
+    expect((await fetchRaw(linked.port, '/outside.txt')).statusCode).toBe(404);
+  });
+});
+
+// Linux keeps these names as they are: each is a file the server would send if it did not refuse
+// the name, where Windows would open the file without the trailing dot, or ".env" in "a".
+const WINDOWS_NAMES: Record<string, string> = {
+  'secret.': 'SECRET-TRAILING-DOT',
+  'index.html.': 'SECRET-PAGE-DOT',
+  'assets./logo.png': 'SECRET-FOLDER-DOT',
+  'a\\.env': 'SECRET-BACKSLASH',
+};
+const withWindowsNames = process.platform === 'win32' ? describe.skip : describe;
+
+withWindowsNames('names Windows reads as others, kept on disk', () => {
+  beforeAll(async () => {
+    for (const [file, content] of Object.entries(WINDOWS_NAMES)) {
+      await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+      await writeFile(path.join(root, file), content);
+    }
+  });
+
+  test.each<[string, string]>([
+    ['/secret.', 'secret.'],
+    ['/secret%2e', 'secret.'],
+    ['/index.html.', 'index.html.'],
+    ['/assets./logo.png', 'assets./logo.png'],
+    ['/a%5c.env', 'a\\.env'],
+    ['/a%5C.env', 'a\\.env'],
+  ])('%s is 404 though %j is there', async (target, file) => {
+    expect((await stat(path.join(root, file))).isFile()).toBe(true);
+    const reply = await fetchRaw(server.port, target);
+
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body.toString()).toBe('Not Found\n');
+  });
+});
+
+const onLinux = process.platform === 'linux' ? describe : describe.skip;
+
+onLinux('abandoned downloads', () => {
+  const LARGE = 8 * 1024 * 1024;
+
+  // Descriptors this process holds on the file: the server runs in it.
+  async function descriptorsOn(file: string): Promise<number> {
+    const names = await readdir('/proc/self/fd');
+    const targets = await Promise.all(
+      names.map((name) => readlink(`/proc/self/fd/${name}`).catch(() => '')),
+    );
+    return targets.filter((target) => target === file).length;
+  }
+
+  // Asks for the file over a bare socket and hangs up once the headers are in.
+  function abandon(port: number, target: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+      );
+      let head = '';
+      socket.on('data', (chunk: Buffer) => {
+        head += chunk.toString('latin1');
+        if (head.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolve(head.split('\r\n', 1)[0] ?? '');
+        }
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  async function settled(read: () => Promise<number>, timeoutMs: number): Promise<number> {
+    const deadline = Date.now() + timeoutMs;
+    let count = await read();
+    while (count > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      count = await read();
+    }
+    return count;
+  }
+
+  test('close the file of each, and the server goes on serving', async () => {
+    const file = path.join(root, 'large.bin');
+    await writeFile(file, Buffer.alloc(LARGE, 7));
+    const realFile = await realpath(file);
+    const statusLines = await Promise.all(
+      Array.from({ length: 100 }, () => abandon(server.port, '/large.bin')),
+    );
+
+    expect(new Set(statusLines)).toEqual(new Set(['HTTP/1.1 200 OK']));
+    expect(await settled(() => descriptorsOn(realFile), 60_000)).toBe(0);
+    expect((await fetchRaw(server.port, '/large.bin')).body.length).toBe(LARGE);
+  }, 120_000);
 });
 
 describe('startStaticServer', () => {

@@ -1,8 +1,9 @@
-import { stat } from 'node:fs/promises';
+import fs from 'node:fs';
+import { type FileHandle, stat } from 'node:fs/promises';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import { lookup } from 'mrmime';
-import sirv from 'sirv';
 
 import {
   UsageError,
@@ -13,7 +14,10 @@ import {
 } from './cli/command_line';
 import { closeServer, listen, listeningPort } from '../game-service/listening';
 import { assertLoopbackHost, formatOrigin } from '../game-service/loopback';
+import { pickByteRange } from './byte_range';
+import { ifRangeHolds, isNotModified, validatorsOf } from './conditional_requests';
 import { namesHiddenPath } from './hidden_paths';
+import { CODINGS, type Coding, type ServedFile, findSiteFile } from './served_file';
 import { parseBasePath } from './web/base_path';
 
 export interface StaticServerOptions {
@@ -44,52 +48,29 @@ export function cacheControlFor(filePath: string): string {
 }
 
 const TEXT = /^(text\/[\w.+-]+|application\/([\w.+-]+\+)?json)$/;
-// sirv's type table (mrmime) has no entry for icons.
+// mrmime's type table has no entry for icons.
 const MISSING_TYPES: Readonly<Record<string, string>> = { ico: 'image/x-icon' };
 
-/** Our policy over sirv's headers: the caching rule, UTF-8 on every text type, and the gaps. */
-function setPolicyHeaders(response: ServerResponse, pathname: string): void {
-  response.setHeader('Cache-Control', cacheControlFor(pathname));
-  const extension = path.extname(pathname).slice(1).toLowerCase();
-  // No extension: an app route or a folder, whose page sirv names text/html;charset=utf-8.
-  if (extension === '') return;
+/** The type of a site's file, UTF-8 on every text type. */
+function contentTypeFor(name: string): string {
+  const extension = path.extname(name).slice(1).toLowerCase();
   const type = lookup(extension) ?? MISSING_TYPES[extension] ?? 'application/octet-stream';
-  response.setHeader('Content-Type', TEXT.test(type) ? `${type};charset=utf-8` : type);
+  return TEXT.test(type) ? `${type};charset=utf-8` : type;
 }
 
-const CODINGS = ['br', 'gzip'] as const;
-
 /**
- * The twins a client takes, as "br, gzip": sirv looks for the words in Accept-Encoding, so it
- * would send gzip to "gzip;q=0" and nothing to "*" or "GZIP".
+ * The twins a client takes, best first: Accept-Encoding read with its weights, so "gzip;q=0"
+ * refuses gzip, and "*" or "GZIP" take it.
  */
-export function acceptedEncodings(acceptEncoding: string | undefined): string {
+export function acceptedEncodings(acceptEncoding: string | undefined): Coding[] {
   const quality = new Map<string, number>();
   for (const entry of (acceptEncoding ?? '').split(',')) {
     const [coding = '', ...parameters] = entry.split(';').map((part) => part.trim().toLowerCase());
     const q = parameters.find((parameter) => parameter.startsWith('q='));
     quality.set(coding, q === undefined ? 1 : Number(q.slice(2)));
   }
-  return CODINGS.filter((coding) => (quality.get(coding) ?? quality.get('*') ?? 0) > 0).join(', ');
+  return CODINGS.filter((coding) => (quality.get(coding) ?? quality.get('*') ?? 0) > 0);
 }
-
-type ServeFiles = ReturnType<typeof sirv>;
-
-// sirv's dev mode looks on disk at each request: its list made once would go on naming the
-// files of the build it saw first, and a rebuild replaces them while the site is served.
-const filesOf = (root: string): ServeFiles =>
-  sirv(root, {
-    dev: true,
-    etag: false,
-    gzip: true,
-    brotli: true,
-    extensions: ['html'],
-    // Paths without an extension are app routes: they get index.html. sirv's own test of an
-    // extension misses names with "@" or "%" ("icon@2x.png"), which would get the page, not a 404.
-    single: true,
-    ignores: [/\.[^/]*$/],
-    setHeaders: setPolicyHeaders,
-  });
 
 function sendText(response: ServerResponse, statusCode: number, text: string): void {
   response.writeHead(statusCode, {
@@ -99,12 +80,64 @@ function sendText(response: ServerResponse, statusCode: number, text: string): v
   response.end(text);
 }
 
-function serve(
+// Paths without an extension are app routes, which get the page; a missing file gets a 404.
+const isAppRoute = (pathname: string): boolean => !/\.[^/]*$/.test(pathname);
+
+// Nothing is left to do with a file that fails to close, and the answer must not fail for it.
+const release = (handle: FileHandle): void => {
+  handle.close().catch(() => undefined);
+};
+
+function sendFile(request: IncomingMessage, response: ServerResponse, file: ServedFile): void {
+  const { handle, stats, name, encoding } = file;
+  const validators = validatorsOf(stats, encoding);
+  response.setHeader('Cache-Control', cacheControlFor(name));
+  response.setHeader('Vary', 'Accept-Encoding');
+  response.setHeader('ETag', validators.etag);
+  response.setHeader('Last-Modified', validators.lastModified);
+  if (isNotModified(request.headers, validators)) {
+    release(handle);
+    response.writeHead(304);
+    response.end();
+    return;
+  }
+  // Only the plain file is sent in parts, so a part never mixes with a twin's bytes.
+  const range =
+    request.method === 'GET' && encoding === undefined && ifRangeHolds(request.headers, validators)
+      ? pickByteRange(request.headers.range, stats.size)
+      : ({ kind: 'whole' } as const);
+  if (encoding === undefined) response.setHeader('Accept-Ranges', 'bytes');
+  if (range.kind === 'unsatisfiable') {
+    release(handle);
+    response.writeHead(416, { 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 });
+    response.end();
+    return;
+  }
+  response.setHeader('Content-Type', contentTypeFor(name));
+  if (encoding !== undefined) response.setHeader('Content-Encoding', encoding);
+  const { start, end } = range.kind === 'part' ? range : { start: 0, end: stats.size - 1 };
+  response.setHeader('Content-Length', end - start + 1);
+  if (range.kind === 'part') {
+    response.statusCode = 206;
+    response.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
+  }
+  if (request.method === 'HEAD' || stats.size === 0) {
+    release(handle);
+    response.end();
+    return;
+  }
+  // pipeline, not pipe: an answer the client gives up on closes its file too. A read that fails
+  // ends the answer short, which the client sees.
+  pipeline(fs.createReadStream(file.realPath, { fd: handle, start, end }), response, () => {
+    release(handle);
+  });
+}
+
+async function serve(
   { root: currentRoot, basePath = '' }: StaticSiteOptions,
-  servers: Map<string, ServeFiles>,
   request: IncomingMessage,
   response: ServerResponse,
-): void {
+): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     sendText(response, 405, 'Method Not Allowed\n');
@@ -131,17 +164,21 @@ function serve(
     sendText(response, 503, 'The app is still being built: reload in a moment.\n');
     return;
   }
-  let serveFiles = servers.get(root);
-  if (serveFiles === undefined) {
-    serveFiles = filesOf(root);
-    servers.set(root, serveFiles);
+  const sitePath = pathname.slice(basePath.length);
+  // A range is of the plain bytes, so a request for one is answered from the plain file.
+  const codings =
+    request.headers.range === undefined
+      ? acceptedEncodings(request.headers['accept-encoding'])
+      : [];
+  let found = await findSiteFile(root, sitePath, codings);
+  if (found.kind === 'missing' && isAppRoute(sitePath)) {
+    found = await findSiteFile(root, '/', codings);
   }
-  // sirv sees the path below the base path, as a mounted handler does.
-  request.url = `${pathname.slice(basePath.length)}${search}`;
-  request.headers['accept-encoding'] = acceptedEncodings(request.headers['accept-encoding']);
-  // sirv pipes the file into the answer; a read that fails (a rebuild removed it) ends it.
-  response.once('pipe', (file) => file.once('error', () => response.destroy()));
-  serveFiles(request, response, () => sendText(response, 404, 'Not Found\n'));
+  if (found.kind !== 'found') {
+    sendText(response, 404, 'Not Found\n');
+    return;
+  }
+  sendFile(request, response, found.file);
 }
 
 async function isRegularFile(filePath: string): Promise<boolean> {
@@ -154,17 +191,14 @@ async function isRegularFile(filePath: string): Promise<boolean> {
 
 /** A request handler for a built site, for a server of its own or one shared with others. */
 export function createStaticHandler(options: StaticSiteOptions): StaticHandler {
-  const servers = new Map<string, ServeFiles>();
   return (request, response) => {
-    try {
-      serve(options, servers, request, response);
-    } catch (error) {
+    serve(options, request, response).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
       } else {
         sendText(response, 500, `static server failed: ${String(error)}\n`);
       }
-    }
+    });
   };
 }
 
@@ -194,7 +228,7 @@ export async function startStaticServer({
 const serveWebCommand = {
   command: 'npm run serve:web --',
   summary:
-    'Serves a built web app on 127.0.0.1, as a host should: the caching rule, the compressed twins, no dotfiles.',
+    'Serves a built web app on 127.0.0.1, as a host should: the caching rule, the compressed twins, 304s and ranges, nothing outside the root, no dotfiles.',
   options: {
     root: { type: 'string' },
     port: { type: 'string' },
