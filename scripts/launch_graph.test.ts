@@ -35,8 +35,8 @@ const ownFirstEverywhere = [
   '/src/utils/launch_logo.ts',
   '/src/utils/navigation_theme.ts',
   '/src/utils/report_unhandled.ts',
-  '/src/Pages/flash/snack_bar_host.tsx',
-  '/src/Pages/flash/system_bars.tsx',
+  '/src/widget/snack_bar_host.tsx',
+  '/src/widget/system_bars.tsx',
 ];
 const ownOnPhones = [
   ...ownFirstEverywhere,

@@ -6,10 +6,9 @@ import { Info, cssColor } from '../../utils/info';
 import { hideLaunchScreen } from '../../utils/launch_screen';
 import { spaceBelowLogo } from '../../utils/launch_logo';
 import { reportUnhandled } from '../../utils/report_unhandled';
-import { SnackBarHost, type SnackBarHostHandle } from './snack_bar_host';
-import { SplashLogo } from './splash_logo';
-import { StatusBarOver } from './system_bars';
 import type { ScreenKey } from '../../utils/screen_key';
+import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
+import { StatusBarOver } from '../../widget/system_bars';
 import { loadLaterScreens } from '../later_screens';
 import type { ScreenProps } from '../routes';
 import { checkIsOut } from './check_is_out';
@@ -17,6 +16,7 @@ import { noteCheckSent } from './check_sent';
 import { decide } from './decide';
 import { menuLoadFailureMessage } from './menu_load_failure';
 import { PackageApi } from './package_api';
+import { SplashLogo } from './splash_logo';
 
 /** What the check's outcome acts on: the splash that started it. */
 export type FlashContext = {

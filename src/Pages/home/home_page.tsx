@@ -12,8 +12,8 @@ import { openStorePage } from './store_opener';
 import { AppBar } from '../../widget/app_bar';
 import { Loading } from '../../widget/loding';
 import { MenuEntry } from '../../widget/menu_entry';
-import { SnackBarHost, type SnackBarHostHandle } from '../flash/snack_bar_host';
-import { StatusBarOver } from '../flash/system_bars';
+import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
+import { StatusBarOver } from '../../widget/system_bars';
 import type { RouteName, ScreenProps } from '../routes';
 import { GamePage } from './game_page';
 

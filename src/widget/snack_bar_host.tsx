@@ -2,9 +2,9 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { announce } from '../../utils/announce';
-import { nativeDriver } from '../../utils/animation_driver';
-import type { MessageBarHandle } from '../../utils/screen_key';
+import { announce } from '../utils/announce';
+import { nativeDriver } from '../utils/animation_driver';
+import type { MessageBarHandle } from '../utils/screen_key';
 
 export type SnackBarHostHandle = MessageBarHandle;
 
