@@ -1,4 +1,5 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { processColor } from 'react-native';
 import {
   MD3DarkTheme,
   MD3LightTheme,
@@ -6,8 +7,11 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-import { brandGreen } from './brand_green';
+import { cssColor } from './info';
 import { navigationThemes } from './navigation_theme';
+import { palette } from './palette';
+
+const brandGreen = cssColor(palette.themeGreen);
 
 // Material 3's own themes, in the app's green, as react-native-paper gives them.
 const withGreen = (base: MD3Theme): MD3Theme => ({
@@ -27,7 +31,12 @@ describe('navigationThemes', () => {
     ['light', adapted.LightTheme],
     ['dark', adapted.DarkTheme],
   ] as const)("in %s mode has the colours Paper's adaptation gives", (mode, fromPaper) => {
-    expect(navigationThemes[mode].colors).toEqual(fromPaper.colors);
+    // the same colours, whichever CSS notation each writes them in
+    const drawn = (colors: Record<string, string>) =>
+      Object.fromEntries(
+        Object.entries(colors).map(([role, color]) => [role, processColor(color)]),
+      );
+    expect(drawn(navigationThemes[mode].colors)).toEqual(drawn(fromPaper.colors));
     expect(navigationThemes[mode].dark).toBe(fromPaper.dark);
   });
 });

@@ -3,7 +3,8 @@ import { Animated, StyleSheet } from 'react-native';
 import type { JsonElement, JsonNode } from 'test-renderer';
 import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { brandGreen } from '../utils/brand_green';
+import { cssColor } from '../utils/info';
+import { palette } from '../utils/palette';
 import { Loading } from './loding';
 
 // Both indicators animate in JavaScript, as in a browser, so that each frame they draw can be
@@ -64,7 +65,10 @@ async function drawnAt(ms: number, indicator: React.JSX.Element) {
 // Paper's own large indicator, in the app's primary green, is the look the menu has always had.
 const material = (
   <PaperProvider
-    theme={{ ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: brandGreen } }}
+    theme={{
+      ...MD3LightTheme,
+      colors: { ...MD3LightTheme.colors, primary: cssColor(palette.themeGreen) },
+    }}
   >
     <ActivityIndicator animating size="large" />
   </PaperProvider>

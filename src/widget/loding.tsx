@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brandGreen } from '../utils/brand_green';
-import { Info, cssColor } from '../utils/info';
+import { cssColor } from '../utils/info';
+import { palette } from '../utils/palette';
 import { Spinner } from './spinner';
 
 // Material's large indicator, in the theme's primary colour.
@@ -10,7 +10,7 @@ const spinnerSize = 48;
 export function Loading() {
   return (
     <View style={styles.centre}>
-      <Spinner color={brandGreen} size={spinnerSize} />
+      <Spinner color={cssColor(palette.themeGreen)} size={spinnerSize} />
       <Text style={styles.label}>Please Wait</Text>
     </View>
   );
@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: {
-    color: cssColor(Info.getColor('#ff9e9e9e')),
+    color: cssColor(palette.waitGrey),
     fontSize: 16,
   },
 });
