@@ -1,16 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../utils/info';
 import { palette } from '../utils/palette';
-import { Spinner } from './spinner';
-
-// Material's large indicator, in the theme's primary colour.
-const spinnerSize = 48;
 
 export function Loading() {
   return (
     <View style={styles.centre}>
-      <Spinner color={cssColor(palette.themeGreen)} size={spinnerSize} />
+      <ActivityIndicator
+        size="large"
+        color={cssColor(palette.themeGreen)}
+        role="progressbar"
+        accessible
+        aria-busy
+      />
       <Text style={styles.label}>Please Wait</Text>
     </View>
   );
