@@ -35,11 +35,20 @@ class _FlashPageState extends Component<SplashProps> {
   private readonly logoUp = deferred();
   private shown = false;
   private drawnAhead = false;
+  private actedOn: GateState | undefined;
+
+  constructor(props: SplashProps) {
+    super(props);
+    // Started as the splash is first rendered, so that where that render yields, the menu's code
+    // and icon faces load in its pauses. Development's strict mode constructs twice; the gate
+    // opens once.
+    getPakcageNmaeInfo(props.gate).catch(reportUnhandled);
+  }
 
   componentDidMount() {
     this.shown = true;
-    // Development's strict mode mounts twice; the gate opens once per splash.
-    getPakcageNmaeInfo(this.props.gate).catch(reportUnhandled);
+    // The gate may have moved on while the splash was being rendered.
+    this.act(this.props.shows);
     // Drawn ahead, hidden and off the route stack, once the logo is up and the menu is ready,
     // so that "status" true only has to show it. Hidden, it is neither focused nor announced.
     // A menu that cannot load is met, and said, where the answer lets the user through.
@@ -53,9 +62,14 @@ class _FlashPageState extends Component<SplashProps> {
     );
   }
 
-  componentDidUpdate(before: SplashProps) {
-    const { shows } = this.props;
-    if (shows === before.shows || !this.shown) return;
+  componentDidUpdate() {
+    this.act(this.props.shows);
+  }
+
+  // Each state is acted on once, strict mode's second mount included.
+  private act(shows: GateState) {
+    if (!this.shown || shows === this.actedOn) return;
+    this.actedOn = shows;
     if (shows.kind === 'message') {
       PackageApi.showSnackBar(this._screenKey, shows.text);
     } else if (shows.kind === 'home') {
