@@ -1,4 +1,4 @@
-import { Component, createRef, useState, useSyncExternalStore } from 'react';
+import { Component, createRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { assetSource } from '../../utils/app_assets';
@@ -28,7 +28,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-type SplashProps = ScreenProps<'flash'> & { gate: Gate; shows: GateState };
+type SplashProps = ScreenProps<'flash'> & { gate: Gate };
 
 class _FlashPageState extends Component<SplashProps> {
   private readonly _screenKey = createRef<SnackBarHostHandle>();
@@ -36,6 +36,7 @@ class _FlashPageState extends Component<SplashProps> {
   private shown = false;
   private drawnAhead = false;
   private actedOn: GateState | undefined;
+  private stopListening: () => void = () => undefined;
 
   constructor(props: SplashProps) {
     super(props);
@@ -47,8 +48,10 @@ class _FlashPageState extends Component<SplashProps> {
 
   componentDidMount() {
     this.shown = true;
+    const { gate } = this.props;
+    this.stopListening = gate.subscribe(() => this.act(gate.getState()));
     // The gate may have moved on while the splash was being rendered.
-    this.act(this.props.shows);
+    this.act(gate.getState());
     // Drawn ahead, hidden and off the route stack, once the logo is up and the menu is ready,
     // so that "status" true only has to show it. Hidden, it is neither focused nor announced.
     // A menu that cannot load is met, and said, where the answer lets the user through.
@@ -60,10 +63,6 @@ class _FlashPageState extends Component<SplashProps> {
       },
       () => undefined,
     );
-  }
-
-  componentDidUpdate() {
-    this.act(this.props.shows);
   }
 
   // Each state is acted on once, strict mode's second mount included.
@@ -85,6 +84,7 @@ class _FlashPageState extends Component<SplashProps> {
 
   componentWillUnmount() {
     this.shown = false;
+    this.stopListening();
     // The answer may come before the logo has loaded: the launch screen must not outlive the splash.
     hideLaunchScreen();
   }
@@ -101,11 +101,11 @@ class _FlashPageState extends Component<SplashProps> {
   }
 }
 
-/** The splash: its gate's state, drawn. */
+/** The splash: the logo, and what its gate's state says on it. */
 export function FlashPage(props: ScreenProps<'flash'>) {
+  // Kept by the first of strict mode's two calls, and opened by the splash's state alone.
   const [gate] = useState(() => new Gate());
-  const shows = useSyncExternalStore(gate.subscribe, gate.getState);
-  return <_FlashPageState {...props} gate={gate} shows={shows} />;
+  return <_FlashPageState {...props} gate={gate} />;
 }
 
 const styles = StyleSheet.create({
