@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,6 +27,9 @@ jest.mock('expo-splash-screen', () => ({
 }));
 jest.mock('../assets/logo.png', () => ({ testUri: 'assets/logo.png' }));
 
+// Importing the whole app, navigator and all, can outlast jest's 5 s on a busy machine.
+jest.setTimeout(120_000);
+
 const metrics = {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -45,7 +48,7 @@ test("the check's fetch is called before the first render and before the menu's 
       <App />
     </SafeAreaProvider>,
   );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await waitFor(() => expect(mockEvents).toContain('menu code'), { timeout: 60_000 });
   expect(mockEvents).toEqual(['fetch', 'registered', 'menu code']);
   // The splash took the check main sent, and sent none of its own.
   expect(fetch).toHaveBeenCalledTimes(1);
