@@ -16,17 +16,17 @@ const sharedBy = (some: string[], others: string[]) => some.filter((name) => oth
 // The app's own files that run before the check is sent; a new one must be meant.
 const ownFirstEverywhere = [
   '/src/Pages/app_flow.tsx',
-  '/src/Pages/flash/check_sent.ts',
   '/src/Pages/flash/decide.ts',
   '/src/Pages/flash/decode_body.ts',
   '/src/Pages/flash/falsh_page.tsx',
+  '/src/Pages/flash/gate.ts',
   '/src/Pages/flash/menu_load_failure.ts',
   '/src/Pages/flash/package_api.ts',
   '/src/Pages/flash/socket_failure.ts',
   '/src/Pages/later_screens.ts',
   '/src/main.ts',
   '/src/utils/app_assets.ts',
-  '/src/utils/brand_green.ts',
+  '/src/utils/palette.ts',
   '/src/utils/contrast.ts',
   '/src/utils/game_service.ts',
   '/src/utils/game_service_origin.ts',
@@ -35,12 +35,11 @@ const ownFirstEverywhere = [
   '/src/utils/launch_logo.ts',
   '/src/utils/navigation_theme.ts',
   '/src/utils/report_unhandled.ts',
-  '/src/Pages/flash/snack_bar_host.tsx',
-  '/src/Pages/flash/system_bars.tsx',
+  '/src/widget/snack_bar_host.tsx',
+  '/src/widget/system_bars.tsx',
 ];
 const ownOnPhones = [
   ...ownFirstEverywhere,
-  '/src/Pages/flash/check_is_out.native.ts',
   '/src/Pages/flash/fetch_answer.native.ts',
   '/src/Pages/flash/splash_logo.tsx',
   '/src/utils/animation_driver.native.ts',
@@ -49,7 +48,6 @@ const ownOnPhones = [
 const ownFirst = {
   web: [
     ...ownFirstEverywhere,
-    '/src/Pages/flash/check_is_out.web.ts',
     '/src/Pages/flash/fetch_answer.web.ts',
     '/src/Pages/flash/page_check.ts',
     '/src/Pages/flash/splash_logo.web.tsx',

@@ -1,6 +1,6 @@
-// The door past the gate. What the first script holds lives in src/Pages/flash/ and src/utils/;
-// the menu and the game, and all only they use, in src/Pages/home/ and src/widget/, reached
-// through here alone.
+// The door past the gate. What the first script holds lives in src/Pages/flash/, src/utils/ and the
+// widgets the splash shares; the menu and the game, and all only they use, in src/Pages/home/ and
+// src/widget/, reached through here alone.
 type AfterGate = typeof import('./home/after_gate');
 
 let loaded: AfterGate | undefined;

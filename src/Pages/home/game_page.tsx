@@ -4,7 +4,7 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 
 import { gameUrl } from '../../utils/game_service';
 import { GameWebView } from '../../widget/game_web_view';
-import { NoStatusBar } from '../flash/system_bars';
+import { NoStatusBar } from '../../widget/system_bars';
 import type { RouteName } from '../routes';
 
 /** Answers the platform's back action with "do not leave": the game is the app's last screen. */

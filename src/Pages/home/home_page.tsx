@@ -5,6 +5,7 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 
 import { playStoreListing, shareText, storeIds } from './app_identity';
 import { Info, cssColor } from '../../utils/info';
+import { palette } from '../../utils/palette';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { shareApp } from './share_app';
 import type { ShareNotice } from './share_request';
@@ -12,14 +13,13 @@ import { openStorePage } from './store_opener';
 import { AppBar } from '../../widget/app_bar';
 import { Loading } from '../../widget/loding';
 import { MenuEntry } from '../../widget/menu_entry';
-import { SnackBarHost, type SnackBarHostHandle } from '../flash/snack_bar_host';
-import { StatusBarOver } from '../flash/system_bars';
+import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
+import { StatusBarOver } from '../../widget/system_bars';
 import type { RouteName, ScreenProps } from '../routes';
 import { GamePage } from './game_page';
 
-const brandColor = Info.getColor(Info.brandColor);
-const brand = cssColor(brandColor);
-const white = cssColor(Info.getColor(Info.white));
+const brand = cssColor(palette.brand);
+const white = cssColor(palette.white);
 
 /**
  * Hands the recommendation and the store link to the platform's share sheet; completes with what
@@ -114,7 +114,7 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
   const onStart = useCallback(() => latest.current.replace(GamePage.routeName), []);
   return (
     <>
-      {shown && <StatusBarOver background={brandColor} />}
+      {shown && <StatusBarOver background={palette.brand} />}
       <_HomePageState insets={useSafeAreaInsets()} onStart={onStart} />
     </>
   );

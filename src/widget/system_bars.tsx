@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 
-import { iconStyleOver } from '../../utils/contrast';
-import type { Color } from '../../utils/info';
+import { iconStyleOver } from '../utils/contrast';
+import type { Color } from '../utils/info';
 
 /**
  * The status bar over a screen whose top is the given colour. The colours are the same in light

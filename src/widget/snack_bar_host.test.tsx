@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import { AccessibilityInfo, processColor, StyleSheet, type ColorValue } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { contrastRatio } from '../../utils/contrast';
-import { Info } from '../../utils/info';
+import { contrastRatio } from '../utils/contrast';
+import { Info } from '../utils/info';
 import { SnackBarHost, type SnackBarHostHandle } from './snack_bar_host';
 
 // The first render loads React Native's animation modules, which a busy machine can make
