@@ -175,3 +175,15 @@ test.each(HOST_NAMES.flatMap((host) => DOTFILES.map((file) => ({ host, file })))
     expect(answer.body.toString()).not.toContain(SECRET);
   },
 );
+
+// The game service's own location would otherwise take the address without its slash.
+test.each(HOST_NAMES)(
+  '%s sends the app folder named without its slash to the folder',
+  async (name) => {
+    const answer = await rawGet(`${hostNamed(name).url}${APP_BASE_PATH}`, 'identity');
+    expect(answer.status).toBe(301);
+    expect(new URL(answer.headers.location ?? '', hostNamed(name).url).pathname).toBe(
+      `${APP_BASE_PATH}/`,
+    );
+  },
+);
