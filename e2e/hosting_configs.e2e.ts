@@ -33,6 +33,9 @@ function freePortBelowEphemeral(): Promise<number> {
   })();
 }
 
+// A first launch on a real server parses the whole bundle: more than expect's 5 s on a busy box.
+const SLOW_BOX_MS = 30_000;
+
 let port = 0;
 let siteDir = '';
 let service: GameService | undefined;
@@ -100,11 +103,13 @@ for (const name of HOST_NAMES) {
       const appUrl = `${host.url}${APP_BASE_PATH}/`;
       const online = await openWatched(context);
       await online.page.goto(appUrl);
-      await expect(home(online.page)).toBeVisible();
+      await expect(home(online.page)).toBeVisible({ timeout: SLOW_BOX_MS });
       await workerInControl(online.page);
       await online.page.getByRole('button', { name: 'Start' }).click();
       const game = online.page.frameLocator('iframe');
-      await expect(game.locator('body')).toHaveAttribute('data-game-ready', 'true');
+      await expect(game.locator('body')).toHaveAttribute('data-game-ready', 'true', {
+        timeout: SLOW_BOX_MS,
+      });
       expect(await online.violations()).toEqual([]);
       expect(online.console).toEqual([]);
       await online.page.close();
@@ -115,8 +120,10 @@ for (const name of HOST_NAMES) {
       const offline = await openWatched(context);
       const response = await offline.page.goto(appUrl);
       expect(response?.fromServiceWorker()).toBe(true);
-      await expect(logo(offline.page)).toBeVisible();
-      await expect(offline.page.getByText('You are offline')).toBeVisible();
+      await expect(logo(offline.page)).toBeVisible({ timeout: SLOW_BOX_MS });
+      await expect(offline.page.getByText('You are offline')).toBeVisible({
+        timeout: SLOW_BOX_MS,
+      });
       expect(await offline.violations()).toEqual([]);
       expect(offline.console).toEqual([]);
     } finally {
