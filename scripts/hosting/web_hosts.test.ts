@@ -1,6 +1,6 @@
 // The configs in hosting/, each run on its own server over one build of the site: what each
 // class of file is sent with, to each kind of client, and that no dotfile is sent.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +31,7 @@ const CLIENTS = [
 // A maker's own files in the served folder, and a secret in each.
 const SECRET = 'do-not-serve-0f3c';
 const DOTFILES = ['.htaccess', '.env', '.git/config', 'assets/.env'];
+const DENSITY_VARIANT = 'assets/icons/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55@2x.png';
 
 interface Answer {
   status: number;
@@ -83,6 +84,9 @@ beforeAll(async () => {
   service = await startGameService({ port: 0, cors: false });
   siteDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-hosted-'));
   await buildWebApp({ outputDir: siteDir, origin: service.url, basePath: APP_BASE_PATH });
+  // A density variant as Metro names one (React Navigation's icons were such): a hashed name too.
+  await mkdir(path.join(siteDir, path.dirname(DENSITY_VARIANT)), { recursive: true });
+  await writeFile(path.join(siteDir, DENSITY_VARIANT), Buffer.from('89504e470d0a1a0a', 'hex'));
   files = (await siteFiles(siteDir)).filter((file) => !isTwin(file));
   const extraFiles = Object.fromEntries(DOTFILES.map((file) => [file, `${SECRET}\n`]));
   for (const name of HOST_NAMES) {
