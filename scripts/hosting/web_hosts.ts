@@ -1,19 +1,16 @@
 // Runs nginx, Caddy or Apache as the current user with a config from hosting/, in a folder of
 // its own under the system's temporary folder (pid, logs, state), on a loopback port. Stopping
 // it, by stop() or by a signal to this process, ends the server and removes that folder.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { access, chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { promisify } from 'node:util';
 
 import { undoOnInterrupt } from '../interrupt';
 import { type HostName, readPlacedConfig } from './host_configs';
-
-const execFileAsync = promisify(execFile);
 
 const NGINX_BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 const APACHE_MODULES = '/usr/lib/apache2/modules';
@@ -85,14 +82,6 @@ async function requireFile(name: HostName, file: string): Promise<void> {
   if (!(await exists(file))) {
     throw new Error(`${name} lacks ${file}: run bash .ci/run, or ${INSTALL_HINT[name]}`);
   }
-}
-
-/** The server's version line, as `nginx -v`, `caddy version` and `apache2 -v` print it. */
-export async function hostVersion(name: HostName): Promise<string> {
-  const binary = await findBinary(name);
-  const args = name === 'caddy' ? ['version'] : ['-v'];
-  const { stdout, stderr } = await execFileAsync(binary, args);
-  return `${stdout}${stderr}`.trim().split('\n')[0] ?? '';
 }
 
 interface Launch {
