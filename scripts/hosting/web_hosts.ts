@@ -56,6 +56,8 @@ export interface WebHostOptions {
 export interface WebHost {
   name: HostName;
   url: string;
+  /** The server's own folder (config, pid, logs, the site's copy), removed by stop(). */
+  folder: string;
   /** The served copy of the site. */
   appDir: string;
   stop(): Promise<void>;
@@ -267,7 +269,7 @@ export async function startWebHost(name: HostName, options: WebHostOptions): Pro
       const written = await readFile(errorLog, 'utf8').catch(() => '');
       throw new Error(`${(error as Error).message}${written}`);
     });
-    return { name, url, appDir, stop };
+    return { name, url, folder: dir, appDir, stop };
   } catch (error) {
     await stop();
     throw error;
