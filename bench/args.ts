@@ -64,8 +64,9 @@ const passOptionLines = {
 export const benchCommand = {
   command: 'npm run bench --',
   summary:
-    'Builds the web app and launches it cold in Chromium, in interleaved pairs with the floor page ' +
-    '(the same screens in plain HTML), and prints app − floor for each timing with its 95% interval.',
+    'Builds the web app and launches it in Chromium, in interleaved pairs with the floor page ' +
+    '(the same screens in plain HTML): cold, then as a returning user whose service worker has ' +
+    'installed; prints app − floor for each timing with its 95% interval.',
   options: {
     quick: { type: 'boolean' },
     'cold-only': { type: 'boolean' },
@@ -83,7 +84,7 @@ export const benchCommand = {
     pairs:
       'take exactly this many pairs (warm: rounds) in each pass, with no stopping rule, so that each 95% interval covers 95% ' +
       '(default: sample until every interval is within ±5 ms)',
-    'max-launches': `stop a pass after this many pairs even if an interval is still wider (default: ${DEFAULT_MAX_LAUNCHES}; ${QUICK_MAX_LAUNCHES} with --quick)`,
+    'max-launches': `stop a pass after this many pairs (warm: rounds) even if an interval is still wider (default: ${DEFAULT_MAX_LAUNCHES}; ${QUICK_MAX_LAUNCHES} with --quick)`,
     ...passOptionLines,
     slowdown: `${passOptionLines.slowdown.slice(0, -1)}; 1 with --quick)`,
     before:

@@ -515,7 +515,8 @@ async function main(options: BenchOptions): Promise<void> {
     console.log(
       `\nQuillmoor launch benchmark, Chromium ${harness.version} headless, ` +
         `${HARNESSES[harness.kind]}; ` +
-        `${VIEWPORT.width}×${VIEWPORT.height} at 1×, a fresh context per launch; times from ` +
+        `${VIEWPORT.width}×${VIEWPORT.height} at 1×, a fresh context per cold launch, its service ` +
+        'worker blocked; times from ' +
         'navigation start; after home, a tap on Start until the game frame first paints. ' +
         `The stand-in answers each check ${options.answerAfterMs} ms after it arrives. ` +
         "app − floor is the median of the pairs' differences; its 95% interval is the sign " +

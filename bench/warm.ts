@@ -34,7 +34,8 @@ export function workerInstall(
   if (live === undefined) {
     return controlling.length > 0
       ? { kind: 'failed', why: 'its registration was removed (the install failed)' }
-      : { kind: 'pending', why: 'no worker registered' };
+      : // A failed install leaves no registration behind, once it is over.
+        { kind: 'pending', why: 'no worker registered: none was, or its install failed' };
   }
   const own = versions.filter((v) => v.registrationId === live.registrationId);
   const active = own.find((v) => v.status === 'activated');
