@@ -31,7 +31,7 @@ import { type BenchRig, type Variant, startBenchRig } from './rig';
 import { roundOrder } from './round_order';
 import { formatTable, formatValue } from './stats';
 import { type Ending, MIN_PAIRS, TARGET_HALF_WIDTH_MS, samplingEnding } from './stopping';
-import { FROM_WORKER_CACHE, assertServedByWorker, pastTheWorker } from './warm';
+import { FROM_WORKER_CACHE, type PastTheWorker, assertServedByWorker, pastTheWorker } from './warm';
 
 const progress = (message: string): void => {
   process.stderr.write(`${message}\n`);
@@ -249,7 +249,7 @@ async function warmRound(
   rig: BenchRig,
   slowdown: number,
   index: number,
-  timed: (variant: Variant, report: LaunchReport) => void,
+  timed: (variant: Variant, report: LaunchReport, past: PastTheWorker) => void,
 ): Promise<WarmRound> {
   const { harness, urls, variants } = rig;
   const sides: { variant: Variant; url: string; profile: Profile }[] = [];
@@ -279,8 +279,9 @@ async function warmRound(
         await asSide(variant, async () => {
           const report = await profile.launch(url, { slowdown });
           const { resources, scripts, sample } = report;
-          assertServedByWorker(pastTheWorker(resources, scripts, sample.homeShown, url), url);
-          timed(variant, report);
+          const past = pastTheWorker(resources, scripts, sample.homeShown, url);
+          assertServedByWorker(past, url);
+          timed(variant, report, past);
           (round[variant] ??= []).push(sample);
           if (launch < WARM_LAUNCHES.length - 1) {
             await profile.stopWorker(url);
@@ -308,14 +309,8 @@ async function runWarmPass(
   const comparisons = comparisonsOf(rig.variants);
   const pass = newPass(slowdown, true);
   const rounds: WarmRound[] = [];
-  const timed = (variant: Variant, report: LaunchReport) => {
+  const timed = (variant: Variant, report: LaunchReport, { others }: PastTheWorker) => {
     noteLaunch(pass, variant, report, options, warnings);
-    const { others } = pastTheWorker(
-      report.resources,
-      report.scripts,
-      report.sample.homeShown,
-      rig.urls[variant] ?? '',
-    );
     others.forEach((url) =>
       warnings.add(`${variant}'s warm launch fetched ${url} past its worker`),
     );
