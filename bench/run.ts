@@ -124,7 +124,11 @@ function wideTimings(
   series: readonly (readonly Round[])[],
   comparisons: readonly Comparison[],
 ): string {
-  const wide = floorIntervals(series, comparisons)
+  const intervals = floorIntervals(series, comparisons);
+  if (intervals.every(({ interval }) => interval === null)) {
+    return 'no interval yet (from 6 pairs on)';
+  }
+  const wide = intervals
     .filter(({ interval }) => !withinHalfWidth(interval, TARGET_HALF_WIDTH_MS))
     .map(({ interval, label }) =>
       interval === null
