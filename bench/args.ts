@@ -94,8 +94,8 @@ export const benchCommand = {
       'the same from this folder: a checkout of another commit, installed already with npm ci (default: none)',
   },
   more:
-    'The figures of record, before and after a change, both passes (under 15 minutes, the other\n' +
-    "commit's npm ci included):\n" +
+    'The figures of record, before and after a change, cold and warm at both speeds (about 20\n' +
+    "minutes, the other commit's npm ci included):\n" +
     '  npm run bench -- --before main --pairs 20\n' +
     'What the harness adds: the same with --instrumented, against a run without it.',
 };
