@@ -77,6 +77,8 @@ interface Pass {
   firstReports: Partial<Record<Variant, LaunchReport>>;
   logoMissed: Partial<Record<Variant, number>>;
   splashMissed: Partial<Record<Variant, number>>;
+  /** Warm: how many scripts run before the menu each timed launch took from the worker. */
+  scriptsFromWorker: Partial<Record<Variant, number[]>>;
   failure: string | null;
 }
 
@@ -89,6 +91,7 @@ function newPass(slowdown: number, warm: boolean): Pass {
     firstReports: {},
     logoMissed: {},
     splashMissed: {},
+    scriptsFromWorker: {},
     failure: null,
   };
 }
@@ -313,8 +316,10 @@ async function runWarmPass(
   const comparisons = comparisonsOf(rig.variants);
   const pass = newPass(slowdown, true);
   const rounds: WarmRound[] = [];
-  const timed = (variant: Variant, report: LaunchReport, { others }: PastTheWorker) => {
+  const timed = (variant: Variant, report: LaunchReport, past: PastTheWorker) => {
+    const { scriptsFromWorker, others } = past;
     noteLaunch(pass, variant, report, options, warnings);
+    (pass.scriptsFromWorker[variant] ??= []).push(scriptsFromWorker);
     others.forEach((url) =>
       warnings.add(`${variant}'s warm launch fetched ${url} past its worker`),
     );
@@ -437,9 +442,16 @@ function printWarmPass(pass: Pass, variants: readonly Variant[]): void {
   if ((pass.series[0] ?? []).length === 0) {
     return;
   }
+  const served = variants.map((variant) => {
+    const counts = pass.scriptsFromWorker[variant] ?? [];
+    const least = Math.min(...counts);
+    const most = Math.max(...counts);
+    const scripts = least === most ? `${least}` : `${least} to ${most}`;
+    return `${variant}, its page and ${scripts} scripts in each of ${counts.length} launches`;
+  });
   console.log(
-    "every timed launch's page and scripts came from its worker's cache " +
-      `(resource timing's deliveryType "${FROM_WORKER_CACHE}")\n`,
+    "from the worker's cache (resource timing's deliveryType " +
+      `"${FROM_WORKER_CACHE}"), every script run before the menu: ${served.join('; ')}\n`,
   );
   console.log(warmTimingTables(pass.series, comparisons));
   console.log('');

@@ -140,11 +140,24 @@ describe('pastTheWorker', () => {
   const replaced = (url: string, by: ResourceRecord) =>
     served.map((r) => (r.name === url ? by : r));
 
-  test.each<{ name: string; resources: ResourceRecord[]; refused: string[]; others: string[] }>([
-    { name: 'all from the worker, the check past it', resources: served, refused: [], others: [] },
+  test.each<{
+    name: string;
+    resources: ResourceRecord[];
+    scriptsFromWorker: number;
+    refused: string[];
+    others: string[];
+  }>([
+    {
+      name: 'all from the worker, the check past it',
+      resources: served,
+      scriptsFromWorker: 2,
+      refused: [],
+      others: [],
+    },
     {
       name: 'the page from the network',
       resources: replaced(SITE, record(SITE, 'navigation', '', 5)),
+      scriptsFromWorker: 2,
       refused: [SITE],
       others: [],
     },
@@ -152,24 +165,28 @@ describe('pastTheWorker', () => {
     {
       name: 'a script from the HTTP cache',
       resources: replaced(MAIN, record(MAIN, 'script', 'cache')),
+      scriptsFromWorker: 1,
       refused: [MAIN],
       others: [],
     },
     {
       name: 'the later chunk from the network',
       resources: replaced(GATE, record(GATE, 'script', '', 150)),
+      scriptsFromWorker: 1,
       refused: [GATE],
       others: [],
     },
     {
       name: 'a font past the worker',
       resources: replaced(FONT, record(FONT, 'css', '')),
+      scriptsFromWorker: 2,
       refused: [],
       others: [FONT],
     },
     {
       name: 'a file past the worker only after the menu',
       resources: [...served, record(`${SITE}later.png`, 'img', '', 400)],
+      scriptsFromWorker: 2,
       refused: [],
       others: [],
     },
@@ -177,12 +194,13 @@ describe('pastTheWorker', () => {
     {
       name: 'nothing from the worker',
       resources: served.map((r) => ({ ...r, deliveryType: '' })),
+      scriptsFromWorker: 0,
       refused: [SITE, MAIN, GATE],
       others: [FONT],
     },
-  ])('$name', ({ resources, refused, others }) => {
+  ])('$name', ({ resources, scriptsFromWorker, refused, others }) => {
     const past = pastTheWorker(resources, ran, homeShown, SITE);
-    expect(past).toEqual({ refused, others });
+    expect(past).toEqual({ scriptsFromWorker, refused, others });
     if (refused.length === 0) {
       expect(() => assertServedByWorker(past, SITE)).not.toThrow();
     } else {
@@ -200,6 +218,6 @@ describe('pastTheWorker', () => {
       homeShown,
       SITE,
     );
-    expect(past).toEqual({ refused: [], others: [] });
+    expect(past).toEqual({ scriptsFromWorker: 2, refused: [], others: [] });
   });
 });

@@ -55,6 +55,8 @@ export function workerInstall(
 export const FROM_WORKER_CACHE = 'cache-storage';
 
 export interface PastTheWorker {
+  /** Scripts run before the menu that the worker answered from its cache. */
+  scriptsFromWorker: number;
   /** The page, or a script it ran before the menu, fetched past the worker's cache. */
   refused: string[];
   /** Other files of the site fetched past it before the menu. */
@@ -72,20 +74,24 @@ export function pastTheWorker(
   const ranBeforeHome = new Set(
     scripts.filter((script) => script.evaluatedAt <= homeShown).map((script) => script.url),
   );
+  let scriptsFromWorker = 0;
   const refused: string[] = [];
   const others: string[] = [];
   for (const record of resources) {
     const page = record.initiatorType === 'navigation';
-    if (new URL(record.name).origin !== origin || record.deliveryType === FROM_WORKER_CACHE) {
+    const ran = ranBeforeHome.has(record.name);
+    if (new URL(record.name).origin !== origin) {
       continue;
     }
-    if (page || ranBeforeHome.has(record.name)) {
+    if (record.deliveryType === FROM_WORKER_CACHE) {
+      scriptsFromWorker += ran ? 1 : 0;
+    } else if (page || ran) {
       refused.push(record.name);
     } else if (record.responseEnd <= homeShown) {
       others.push(record.name);
     }
   }
-  return { refused, others };
+  return { scriptsFromWorker, refused, others };
 }
 
 /** A warm launch whose page or scripts did not come from the worker measures no returning user. */

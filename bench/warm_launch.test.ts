@@ -69,7 +69,12 @@ describe("a profile's launches, the floor's worker on", () => {
       await profile.stopWorker(url);
       for (const launch of [1, 2]) {
         const report = await profile.launch(url);
-        expect({ launch, ...served(report, url) }).toEqual({ launch, refused: [], others: [] });
+        expect({ launch, ...served(report, url) }).toEqual({
+          launch,
+          scriptsFromWorker: 0,
+          refused: [],
+          others: [],
+        });
         const page = report.resources.find((r) => r.initiatorType === 'navigation');
         expect(page?.deliveryType).toBe(FROM_WORKER_CACHE);
         // The check goes past the worker, once.
