@@ -257,6 +257,10 @@ async function launchOnce(
  * stopped; rejects if its install fails or takes longer than a launch may.
  */
 async function stopWorker(cdp: CdpConnection, browserContextId: string, url: string) {
+  const { targetId } = await cdp.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
   const registrations = new Map<string, WorkerRegistration>();
   const versions = new Map<string, WorkerVersion>();
   const now = () => workerInstall([...registrations.values()], [...versions.values()], url);
@@ -264,12 +268,12 @@ async function stopWorker(cdp: CdpConnection, browserContextId: string, url: str
   let changed: () => void = () => undefined;
   const listening = [
     cdp.on('ServiceWorker.workerRegistrationUpdated', (event, from) => {
-      if (from !== sessionId) return;
+      if (sessionId === undefined || from !== sessionId) return;
       event.registrations.forEach((r) => registrations.set(r.registrationId, r));
       changed();
     }),
     cdp.on('ServiceWorker.workerVersionUpdated', (event, from) => {
-      if (from !== sessionId) return;
+      if (sessionId === undefined || from !== sessionId) return;
       event.versions.forEach((v) => versions.set(v.versionId, v));
       changed();
     }),
@@ -284,10 +288,6 @@ async function stopWorker(cdp: CdpConnection, browserContextId: string, url: str
       };
       changed();
     });
-  const { targetId } = await cdp.send('Target.createTarget', {
-    url: 'about:blank',
-    browserContextId,
-  });
   const limit = deadline(LAUNCH_TIMEOUT_MS, () => {
     const install = now();
     const state =
