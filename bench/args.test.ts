@@ -5,14 +5,38 @@ const bench = { fixedPairs: null, before: null, harness: 'bare' };
 
 describe('parseBenchArgs', () => {
   test.each([
-    { argv: [], maxLaunches: 150, hermes: true, slowdowns: [1, 4], answerAfterMs: 300 },
-    { argv: ['--quick'], maxLaunches: 8, hermes: false, slowdowns: [1], answerAfterMs: 300 },
+    {
+      argv: [],
+      maxLaunches: 150,
+      hermes: true,
+      slowdowns: [1, 4],
+      answerAfterMs: 300,
+      warm: { maxRounds: 150, fixedRounds: null },
+    },
+    // CI's run sees the worker serve both sides in a short warm pass, with no interval.
+    {
+      argv: ['--quick'],
+      maxLaunches: 8,
+      hermes: false,
+      slowdowns: [1],
+      answerAfterMs: 300,
+      warm: { maxRounds: 2, fixedRounds: 2 },
+    },
+    {
+      argv: ['--quick', '--cold-only'],
+      maxLaunches: 8,
+      hermes: false,
+      slowdowns: [1],
+      answerAfterMs: 300,
+      warm: null,
+    },
     {
       argv: ['--max-launches', '40', '--quick'],
       maxLaunches: 40,
       hermes: false,
       slowdowns: [1],
       answerAfterMs: 300,
+      warm: { maxRounds: 2, fixedRounds: 2 },
     },
     {
       argv: ['--quick', '--slowdown', '4'],
@@ -20,6 +44,7 @@ describe('parseBenchArgs', () => {
       hermes: false,
       slowdowns: [4],
       answerAfterMs: 300,
+      warm: { maxRounds: 2, fixedRounds: 2 },
     },
     // 0 answers at once: the worst case for drawing the menu ahead of the answer.
     {
@@ -28,8 +53,9 @@ describe('parseBenchArgs', () => {
       hermes: true,
       slowdowns: [1, 4],
       answerAfterMs: 0,
+      warm: { maxRounds: 150, fixedRounds: null },
     },
-    // A fixed count is the whole sample: no limit of its own to stop at.
+    // A fixed count is the whole sample, in both passes: no limit of its own to stop at.
     {
       argv: ['--pairs', '20', '--before', 'main'],
       maxLaunches: 20,
@@ -38,6 +64,7 @@ describe('parseBenchArgs', () => {
       answerAfterMs: 300,
       fixedPairs: 20,
       before: { ref: 'main' },
+      warm: { maxRounds: 20, fixedRounds: 20 },
     },
     {
       argv: ['--instrumented', '--before-checkout', '/tmp/old', '--slowdown', '4'],
@@ -47,6 +74,8 @@ describe('parseBenchArgs', () => {
       answerAfterMs: 300,
       harness: 'instrumented',
       before: { checkout: '/tmp/old' },
+      // Playwright's harness keeps no profile from one launch to the next.
+      warm: null,
     },
   ])('$argv', ({ argv, ...expected }) => {
     expect(parseBenchArgs(argv)).toEqual({ ...bench, ...expected });

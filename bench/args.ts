@@ -13,6 +13,12 @@ export interface PassOptions {
   harness: HarnessKind;
 }
 
+/** How many rounds the warm pass takes: the same rule as the cold pairs', or a fixed few. */
+export interface WarmOptions {
+  maxRounds: number;
+  fixedRounds: number | null;
+}
+
 export interface BenchOptions extends PassOptions {
   /** Pairs of launches (one app, one floor) a pass may take before it stops short of ±5 ms. */
   maxLaunches: number;
@@ -21,6 +27,8 @@ export interface BenchOptions extends PassOptions {
   /** Leaves out the Hermes exports, the slowest part, so CI can afford a run. */
   hermes: boolean;
   before: BeforeSource | null;
+  /** The returning user's launches after the cold ones; null for none. */
+  warm: WarmOptions | null;
 }
 
 export interface TraceOptions extends PassOptions {
@@ -32,6 +40,8 @@ export interface TraceOptions extends PassOptions {
 export const DEFAULT_MAX_LAUNCHES = 150;
 // Eight pairs give an interval (from six) and stay well under a minute of launches in CI.
 export const QUICK_MAX_LAUNCHES = 8;
+// Enough to see that the worker serves each side's launches; too few for an interval.
+export const QUICK_WARM_ROUNDS = 2;
 export const DEFAULT_TRACE_LAUNCHES = 20;
 export const DEFAULT_ANSWER_AFTER_MS = PHONE_NETWORK_ANSWER_DELAY_MS;
 // Lighthouse's mobile preset slows the CPU 4×, closer to a mid-range phone than this machine.
@@ -54,10 +64,12 @@ const passOptionLines = {
 export const benchCommand = {
   command: 'npm run bench --',
   summary:
-    'Builds the web app and launches it cold in Chromium, in interleaved pairs with the floor page ' +
-    '(the same screens in plain HTML), and prints app − floor for each timing with its 95% interval.',
+    'Builds the web app and launches it in Chromium, in interleaved pairs with the floor page ' +
+    '(the same screens in plain HTML): cold, then as a returning user whose service worker has ' +
+    'installed; prints app − floor for each timing with its 95% interval.',
   options: {
     quick: { type: 'boolean' },
+    'cold-only': { type: 'boolean' },
     pairs: { type: 'string' },
     'max-launches': { type: 'string' },
     ...passOptionSpecs,
@@ -65,11 +77,14 @@ export const benchCommand = {
     'before-checkout': { type: 'string' },
   } as const,
   describe: {
-    quick: `the CI run: full speed only, at most ${QUICK_MAX_LAUNCHES} pairs, no Hermes export`,
+    quick: `the CI run: full speed only, at most ${QUICK_MAX_LAUNCHES} pairs, ${QUICK_WARM_ROUNDS} warm rounds, no Hermes export`,
+    'cold-only':
+      'leave out the warm pass, the second and third launches in a profile whose service worker ' +
+      'has installed (default: a warm pass after the cold ones, at each speed; none with --instrumented)',
     pairs:
-      'take exactly this many pairs in each pass, with no stopping rule, so that each 95% interval covers 95% ' +
+      'take exactly this many pairs (warm: rounds) in each pass, with no stopping rule, so that each 95% interval covers 95% ' +
       '(default: sample until every interval is within ±5 ms)',
-    'max-launches': `stop a pass after this many pairs even if an interval is still wider (default: ${DEFAULT_MAX_LAUNCHES}; ${QUICK_MAX_LAUNCHES} with --quick)`,
+    'max-launches': `stop a pass after this many pairs (warm: rounds) even if an interval is still wider (default: ${DEFAULT_MAX_LAUNCHES}; ${QUICK_MAX_LAUNCHES} with --quick)`,
     ...passOptionLines,
     slowdown: `${passOptionLines.slowdown.slice(0, -1)}; 1 with --quick)`,
     before:
@@ -79,8 +94,8 @@ export const benchCommand = {
       'the same from this folder: a checkout of another commit, installed already with npm ci (default: none)',
   },
   more:
-    'The figures of record, before and after a change, both passes (under 15 minutes, the other\n' +
-    "commit's npm ci included):\n" +
+    'The figures of record, before and after a change, cold and warm at both speeds (about 20\n' +
+    "minutes, the other commit's npm ci included):\n" +
     '  npm run bench -- --before main --pairs 20\n' +
     'What the harness adds: the same with --instrumented, against a run without it.',
 };
@@ -139,12 +154,21 @@ export function benchOptions(values: Values): BenchOptions {
   if (fixedPairs !== null && maxLaunches !== undefined) {
     throw new UsageError('--pairs takes a fixed number of pairs: --max-launches has no say then');
   }
+  const pass = passOptions(values, quick);
+  const most = fixedPairs ?? maxLaunches ?? (quick ? QUICK_MAX_LAUNCHES : DEFAULT_MAX_LAUNCHES);
+  // Playwright's harness opens no profile that outlives a launch.
+  const warm = values['cold-only'] !== true && pass.harness === 'bare';
   return {
-    maxLaunches: fixedPairs ?? maxLaunches ?? (quick ? QUICK_MAX_LAUNCHES : DEFAULT_MAX_LAUNCHES),
+    maxLaunches: most,
     fixedPairs,
     hermes: !quick,
     before: beforeSource(values),
-    ...passOptions(values, quick),
+    warm: !warm
+      ? null
+      : quick && fixedPairs === null
+        ? { maxRounds: QUICK_WARM_ROUNDS, fixedRounds: QUICK_WARM_ROUNDS }
+        : { maxRounds: most, fixedRounds: fixedPairs },
+    ...pass,
   };
 }
 

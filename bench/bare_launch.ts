@@ -15,14 +15,22 @@ import {
   type LaunchReport,
   LaunchFailure,
   PROBE_CONFIG,
+  type Profile,
   SETTLE_MS,
   TRACE_CATEGORIES,
   VIEWPORT,
+  deadline,
   launchReport,
   parseTrace,
 } from './launch';
 import { PROBE_TITLES, type ProbeHandle, probeScript } from './probe';
 import type { TraceEvent } from './timeline';
+import {
+  type WorkerInstall,
+  type WorkerRegistration,
+  type WorkerVersion,
+  workerInstall,
+} from './warm';
 
 // As Playwright's serviceWorkers: 'block' does, so a launch never starts from a worker's cache.
 export const BLOCK_SERVICE_WORKER =
@@ -104,21 +112,28 @@ async function tap(cdp: CdpConnection, sessionId: string, { x, y }: { x: number;
   await cdp.sendTo(sessionId, 'Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
 }
 
-async function launchOnce(
-  { cdp }: BareBrowser,
+interface Context {
+  browserContextId: string;
+  /** Cold launches block it; a profile kept across launches lets it run. */
+  worker: 'blocked' | 'allowed';
+}
+
+/** A launch in a new tab of the context, closed at its end. */
+async function launchIn(
+  cdp: CdpConnection,
+  { browserContextId, worker }: Context,
   url: string,
   service: GameService,
   checkUrl: string,
   { trace = false, slowdown = 1 }: LaunchOptions,
 ): Promise<LaunchReport> {
   service.setAnswer('ok');
-  const { browserContextId } = await cdp.send('Target.createBrowserContext', {});
+  const { targetId } = await cdp.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
   let tracing = false;
   try {
-    const { targetId } = await cdp.send('Target.createTarget', {
-      url: 'about:blank',
-      browserContextId,
-    });
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
     await cdp.sendTo(sessionId, 'Emulation.setDeviceMetricsOverride', {
       width: VIEWPORT.width,
@@ -133,9 +148,11 @@ async function launchOnce(
     // Scripts for new documents run only with the Page domain on; it reports frame events and
     // touches no script.
     await cdp.sendTo(sessionId, 'Page.enable');
-    await cdp.sendTo(sessionId, 'Page.addScriptToEvaluateOnNewDocument', {
-      source: BLOCK_SERVICE_WORKER,
-    });
+    if (worker === 'blocked') {
+      await cdp.sendTo(sessionId, 'Page.addScriptToEvaluateOnNewDocument', {
+        source: BLOCK_SERVICE_WORKER,
+      });
+    }
     await cdp.sendTo(sessionId, 'Page.addScriptToEvaluateOnNewDocument', {
       source: probeScript(PROBE_CONFIG),
     });
@@ -208,8 +225,105 @@ async function launchOnce(
     if (tracing) {
       await readTrace(cdp).catch(() => undefined);
     }
+    await cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+}
+
+async function launchOnce(
+  { cdp }: BareBrowser,
+  url: string,
+  service: GameService,
+  checkUrl: string,
+  options: LaunchOptions,
+): Promise<LaunchReport> {
+  const { browserContextId } = await cdp.send('Target.createBrowserContext', {});
+  try {
+    return await launchIn(
+      cdp,
+      { browserContextId, worker: 'blocked' },
+      url,
+      service,
+      checkUrl,
+      options,
+    );
+  } finally {
     await cdp.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
   }
+}
+
+/**
+ * Follows the worker of the site at url in a tab of its own, between launches: the
+ * ServiceWorker domain is never on during one. Resolves once that worker is activated and then
+ * stopped; rejects if its install fails or takes longer than a launch may.
+ */
+async function stopWorker(cdp: CdpConnection, browserContextId: string, url: string) {
+  const { targetId } = await cdp.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
+  const registrations = new Map<string, WorkerRegistration>();
+  const versions = new Map<string, WorkerVersion>();
+  const now = () => workerInstall([...registrations.values()], [...versions.values()], url);
+  let sessionId: string | undefined;
+  let changed: () => void = () => undefined;
+  const listening = [
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event, from) => {
+      if (sessionId === undefined || from !== sessionId) return;
+      event.registrations.forEach((r) => registrations.set(r.registrationId, r));
+      changed();
+    }),
+    cdp.on('ServiceWorker.workerVersionUpdated', (event, from) => {
+      if (sessionId === undefined || from !== sessionId) return;
+      event.versions.forEach((v) => versions.set(v.versionId, v));
+      changed();
+    }),
+  ];
+  // Resolves at the first report in which the worker is as wanted; a failed install rejects.
+  const reached = (wanted: (install: WorkerInstall) => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      changed = () => {
+        const install = now();
+        if (install.kind === 'failed') reject(new LaunchFailure(`${url}: ${install.why}`));
+        else if (wanted(install)) resolve();
+      };
+      changed();
+    });
+  const limit = deadline(LAUNCH_TIMEOUT_MS, () => {
+    const install = now();
+    const state =
+      install.kind !== 'activated' ? install.why : install.running ? 'still running' : 'stopped';
+    return `the worker of ${url} was not activated and stopped within ${LAUNCH_TIMEOUT_MS / 1000} s (${state})`;
+  });
+  try {
+    ({ sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true }));
+    const activated = reached((install) => install.kind === 'activated');
+    // Enabling reports every registration and version the profile holds.
+    await cdp.sendTo(sessionId, 'ServiceWorker.enable');
+    await Promise.race([activated, limit.expired]);
+    const stopped = reached((install) => install.kind === 'activated' && !install.running);
+    await cdp.sendTo(sessionId, 'ServiceWorker.stopAllWorkers');
+    await Promise.race([stopped, limit.expired]);
+  } finally {
+    limit.cancel();
+    listening.forEach((stop) => stop());
+    await cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+}
+
+async function openProfile(
+  { cdp }: BareBrowser,
+  service: GameService,
+  checkUrl: string,
+): Promise<Profile> {
+  const { browserContextId } = await cdp.send('Target.createBrowserContext', {});
+  const context: Context = { browserContextId, worker: 'allowed' };
+  return {
+    launch: (url, options = {}) => launchIn(cdp, context, url, service, checkUrl, options),
+    stopWorker: (url) => stopWorker(cdp, browserContextId, url),
+    close: async () => {
+      await cdp.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+    },
+  };
 }
 
 /** Chromium over its DevTools pipe, each launch in a new browser context. */
@@ -223,6 +337,7 @@ export async function startBareHarness(
     kind: 'bare',
     version: browser.version,
     launch: (url, options = {}) => launchOnce(browser, url, service, checkUrl, options),
+    openProfile: () => openProfile(browser, service, checkUrl),
     close: () => browser.close(),
   };
 }

@@ -67,6 +67,19 @@ describe('prepareFloor', () => {
       await expect(access(path.join(dir, file ?? ''))).resolves.toBeUndefined();
     }
   });
+  // A precache naming a file the folder lacks fails the worker's install: no warm pass then.
+  test('the worker the page registers, and every file it keeps, are in the served folder', async () => {
+    const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+    const registered = /serviceWorker\?\.register\('([^']+)'/.exec(html)?.[1];
+    expect(registered).toBe('sw.js');
+    const worker = await readFile(path.join(dir, registered ?? ''), 'utf8');
+    const shell = /const SHELL = (\[[^\]]*\])/.exec(worker)?.[1] ?? '[]';
+    const kept = JSON.parse(shell.replace(/'/g, '"').replace(/,\s*\]/, ']')) as string[];
+    expect(kept).toContain('./');
+    for (const file of kept.map((name) => (name === './' ? 'index.html' : name))) {
+      await expect(access(path.join(dir, file))).resolves.toBeUndefined();
+    }
+  });
 });
 
 describe("the floor's icon faces", () => {

@@ -56,6 +56,7 @@ export async function prepareFloor(
   await mkdir(dir, { recursive: true });
   const html = await readFile(path.join(__dirname, 'floor', 'index.html'), 'utf8');
   await writeFile(path.join(dir, 'index.html'), injectCheckUrl(html, checkUrl));
+  await copyFile(path.join(__dirname, 'floor', 'sw.js'), path.join(dir, 'sw.js'));
   await copyFile(path.join(projectRoot, 'assets', 'logo.png'), path.join(dir, 'logo.png'));
   const built = webDir === undefined ? null : await facesOfBuild(webDir);
   const sources = built ?? FACES.map((face) => path.join(fontsDir, `${face}.ttf`));

@@ -1,7 +1,7 @@
 // What every launch of the bench shares, whichever harness drives the browser: the probe's
 // settings, the page's size, and how the probe's readings become a launch's figures.
 import type { LaunchSample } from './figures';
-import type { ProbeConfig, ProbeReadings, ResourceRecord } from './probe';
+import type { ProbeConfig, ProbeReadings, ResourceRecord, ScriptEvaluation } from './probe';
 import { beforeHome, kindOf, scriptBytesEvaluatedBefore } from './resources';
 import type { TraceEvent } from './timeline';
 
@@ -36,6 +36,8 @@ export interface LaunchReport {
   iconFamilies: string[];
   iconsInFallback: string[];
   resources: ResourceRecord[];
+  /** The script files the page ran, and when. */
+  scripts: ScriptEvaluation[];
   offLoopback: string[];
   pageErrors: string[];
   /** The browser's trace of the launch, when asked for. */
@@ -49,12 +51,31 @@ export interface LaunchOptions {
   slowdown?: number;
 }
 
+/**
+ * A browser profile of its own, kept from launch to launch with the service worker let run, as
+ * a returning user's browser keeps an installed web app.
+ */
+export interface Profile {
+  /** A launch in a new tab of this profile. */
+  launch(url: string, options?: LaunchOptions): Promise<LaunchReport>;
+  /**
+   * Waits until the worker of the site at url is activated, its install (the precache) done,
+   * then stops it, as the browser stops a worker left idle once the app is closed.
+   */
+  stopWorker(url: string): Promise<void>;
+  /** Removes the profile; never rejects. */
+  close(): Promise<void>;
+}
+
 /** A browser driven one way, launching a page cold in a fresh context each time. */
 export interface Harness {
   /** "bare": the protocol with no Runtime domain; "instrumented": Playwright, as tests drive it. */
   kind: HarnessKind;
   version: string;
+  /** A cold launch: a fresh context, the service worker blocked. */
   launch(url: string, options?: LaunchOptions): Promise<LaunchReport>;
+  /** Only the bare harness keeps profiles across launches. */
+  openProfile?(): Promise<Profile>;
   /** Stops the browser; never rejects. */
   close(): Promise<void>;
 }
@@ -139,6 +160,7 @@ export function launchReport({
     iconFamilies: home.iconFamilies,
     iconsInFallback: home.iconsInFallback,
     resources,
+    scripts,
     offLoopback: [
       ...new Set([...offLoopback, ...resources.map((r) => r.name).filter((n) => !isLoopback(n))]),
     ],

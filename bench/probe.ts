@@ -46,6 +46,8 @@ export interface ResourceRecord {
   responseEnd: number;
   transferSize: number;
   encodedBodySize: number;
+  /** "cache-storage" when a service worker answered from its cache, "cache" for the HTTP cache. */
+  deliveryType: string;
 }
 
 /** Everything a launch reads from the page once the menu is shown, in one call. */
@@ -389,7 +391,7 @@ export function installProbe(config: ProbeConfig, titles: typeof PROBE_TITLES): 
     const records: ResourceRecord[] = [];
     for (const type of ['navigation', 'resource']) {
       for (const entry of performance.getEntriesByType(type)) {
-        const timing = entry as PerformanceResourceTiming;
+        const timing = entry as PerformanceResourceTiming & { deliveryType?: string };
         records.push({
           name: timing.name,
           initiatorType: timing.initiatorType,
@@ -397,6 +399,7 @@ export function installProbe(config: ProbeConfig, titles: typeof PROBE_TITLES): 
           responseEnd: timing.responseEnd,
           transferSize: timing.transferSize,
           encodedBodySize: timing.encodedBodySize,
+          deliveryType: timing.deliveryType ?? '',
         });
       }
     }

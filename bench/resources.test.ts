@@ -42,6 +42,7 @@ describe('beforeHome', () => {
     responseEnd,
     transferSize,
     encodedBodySize: transferSize,
+    deliveryType: '',
   });
   const records = [
     record(`${APP}/`, 10, 2000),
@@ -75,6 +76,7 @@ describe('scriptBytesEvaluatedBefore', () => {
     responseEnd: 20,
     transferSize: encodedBodySize + 300,
     encodedBodySize,
+    deliveryType: '',
   });
   const records = [script('entry.js', 150_000), script('later.js', 60_000)];
   const ran = (name: string, evaluatedAt: number) => ({

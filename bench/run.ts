@@ -4,24 +4,34 @@
 import path from 'node:path';
 
 import { runCommand } from '../scripts/cli/command_line';
-import { type BenchOptions, benchCommand, benchOptions } from './args';
+import { type BenchOptions, type WarmOptions, benchCommand, benchOptions } from './args';
 import { type BundleSize, bundleSize, hermesSizes, sizeOrError } from './bundles';
+import { TIMINGS, sizeTable, timingIntervals, timingTable } from './comparison';
+import { launchTable } from './figures';
 import {
-  type LaunchPair,
-  type PairNames,
-  TIMINGS,
-  sizeTable,
-  timingIntervals,
-  timingTable,
-} from './comparison';
-import { type LaunchSample, launchTable } from './figures';
-import { LAUNCH_TIMEOUT_MS, type LaunchReport, PROBE_CONFIG, VIEWPORT } from './launch';
+  LAUNCH_TIMEOUT_MS,
+  type LaunchReport,
+  PROBE_CONFIG,
+  type Profile,
+  VIEWPORT,
+} from './launch';
 import { type MedianInterval, withinHalfWidth } from './median_interval';
+import {
+  type Comparison,
+  type Round,
+  WARM_LAUNCHES,
+  type WarmRound,
+  comparisonsOf,
+  pairsOf,
+  warmSeries,
+  warmTimingTables,
+} from './pairs';
 import { kindOf } from './resources';
 import { type BenchRig, type Variant, startBenchRig } from './rig';
 import { roundOrder } from './round_order';
 import { formatTable, formatValue } from './stats';
 import { type Ending, MIN_PAIRS, TARGET_HALF_WIDTH_MS, samplingEnding } from './stopping';
+import { FROM_WORKER_CACHE, type PastTheWorker, assertServedByWorker, pastTheWorker } from './warm';
 
 const progress = (message: string): void => {
   process.stderr.write(`${message}\n`);
@@ -57,59 +67,71 @@ function describeRequests(report: LaunchReport, checkUrl: string): string {
     .join('\n');
 }
 
-/** One launch of each side, in the order the round ran them. */
-type Round = Partial<Record<Variant, LaunchSample>>;
-
-/** A side set against another, pair by pair: each side against the floor, and after against before. */
-interface Comparison extends PairNames {
-  side: Variant;
-  base: Variant;
-}
-
-function comparisonsOf(variants: readonly Variant[]): Comparison[] {
-  const against = (side: Variant, base: Variant): Comparison => ({ side, base });
-  return variants.includes('before')
-    ? [against('app', 'floor'), against('before', 'floor'), against('app', 'before')]
-    : [against('app', 'floor')];
-}
-
-function pairsOf(rounds: readonly Round[], { side, base }: Comparison): LaunchPair[] {
-  return rounds.flatMap((round) => {
-    const app = round[side];
-    const floor = round[base];
-    return app === undefined || floor === undefined ? [] : [{ app, floor }];
-  });
-}
-
 interface Pass {
   slowdown: number;
-  rounds: Round[];
+  warm: boolean;
+  /** Cold: one series of rounds; warm: one per timed launch, the second and the third. */
+  series: Round[][];
   /** Why sampling stopped; null when a launch failed first. */
   ending: Ending | null;
   firstReports: Partial<Record<Variant, LaunchReport>>;
   logoMissed: Partial<Record<Variant, number>>;
   splashMissed: Partial<Record<Variant, number>>;
+  /** Warm: how many scripts run before the menu each timed launch took from the worker. */
+  scriptsFromWorker: Partial<Record<Variant, number[]>>;
   failure: string | null;
 }
 
-/** Every timing of every side against the floor: what the stopping rule waits on. */
-function floorIntervals(rounds: readonly Round[], comparisons: readonly Comparison[]) {
+function newPass(slowdown: number, warm: boolean): Pass {
+  return {
+    slowdown,
+    warm,
+    series: [],
+    ending: null,
+    firstReports: {},
+    logoMissed: {},
+    splashMissed: {},
+    scriptsFromWorker: {},
+    failure: null,
+  };
+}
+
+/** Every timing of every side against the floor, in each series: what the stopping rule waits on. */
+function floorIntervals(series: readonly (readonly Round[])[], comparisons: readonly Comparison[]) {
   return comparisons
     .filter(({ base }) => base === 'floor')
-    .flatMap((comparison) => {
+    .flatMap((comparison) =>
+      series.map((rounds, launch) => ({
+        rounds,
+        // A warm pass has a series per timed launch: "third launch, before: menu shown".
+        prefix: [
+          ...(series.length > 1 ? [WARM_LAUNCHES[launch] ?? ''] : []),
+          ...(comparison.side === 'app' ? [] : [comparison.side]),
+        ].join(', '),
+        comparison,
+      })),
+    )
+    .flatMap(({ comparison, rounds, prefix }) => {
       const intervals = timingIntervals(pairsOf(rounds, comparison));
       return intervals.map(
         (interval, index): { interval: MedianInterval | null; label: string } => ({
           interval,
-          label: `${comparison.side === 'app' ? '' : `${comparison.side}: `}${TIMINGS[index]?.label.split(' (')[0] ?? ''}`,
+          label: `${prefix === '' ? '' : `${prefix}: `}${TIMINGS[index]?.label.split(' (')[0] ?? ''}`,
         }),
       );
     });
 }
 
 /** The timings whose interval is not yet within ±5 ms, and how far its farther end lies. */
-function wideTimings(rounds: readonly Round[], comparisons: readonly Comparison[]): string {
-  const wide = floorIntervals(rounds, comparisons)
+function wideTimings(
+  series: readonly (readonly Round[])[],
+  comparisons: readonly Comparison[],
+): string {
+  const intervals = floorIntervals(series, comparisons);
+  if (intervals.every(({ interval }) => interval === null)) {
+    return 'no interval yet (from 6 pairs on)';
+  }
+  const wide = intervals
     .filter(({ interval }) => !withinHalfWidth(interval, TARGET_HALF_WIDTH_MS))
     .map(({ interval, label }) =>
       interval === null
@@ -117,6 +139,49 @@ function wideTimings(rounds: readonly Round[], comparisons: readonly Comparison[
         : `${label} ±${Math.max(interval.median - interval.low, interval.high - interval.median).toFixed(1)}`,
     );
   return wide.length === 0 ? 'all within ±5 ms' : `wide: ${wide.join(', ')} ms`;
+}
+
+/** What every timed launch adds to its pass: its first report, its warnings, what it missed. */
+function noteLaunch(
+  pass: Pass,
+  variant: Variant,
+  report: LaunchReport,
+  options: BenchOptions,
+  warnings: Set<string>,
+): void {
+  const count = (tally: Partial<Record<Variant, number>>) => {
+    tally[variant] = (tally[variant] ?? 0) + 1;
+  };
+  pass.firstReports[variant] ??= report;
+  const { checkSent, checkAnswered } = report.sample;
+  if (checkAnswered - checkSent < options.answerAfterMs) {
+    warnings.add(
+      `${variant}'s check was answered ${(checkAnswered - checkSent).toFixed(1)} ms after ` +
+        `it was sent, sooner than the stand-in's ${options.answerAfterMs} ms`,
+    );
+  }
+  report.offLoopback.forEach((url) => warnings.add(`${variant} asked for ${url}`));
+  report.pageErrors.forEach((error) => warnings.add(`${variant} page error: ${error}`));
+  if (report.iconsInFallback.length > 0) {
+    warnings.add(`${variant} drew icons ${report.iconsInFallback.join(', ')} without their font`);
+  }
+  if (report.sample.splashShown === null) {
+    count(pass.splashMissed);
+  }
+  if (report.sample.logoShown === null) {
+    count(pass.logoMissed);
+  } else if (Math.round(report.logoWidth) !== PROBE_CONFIG.logoWidth) {
+    warnings.add(
+      `${variant} logo drawn ${report.logoWidth} px wide, not ${PROBE_CONFIG.logoWidth}`,
+    );
+  }
+}
+
+function failureOf(pass: Pass, variant: Variant, round: number, error: unknown): string {
+  return (
+    `${passName(pass)}, ${variant} ${pass.warm ? 'round' : 'launch'} ${round}: ` +
+    `${error instanceof Error ? error.message : error}`
+  );
 }
 
 /**
@@ -132,103 +197,211 @@ async function runPass(
 ): Promise<Pass> {
   const { harness, urls, variants } = rig;
   const comparisons = comparisonsOf(variants);
-  const pass: Pass = {
-    slowdown,
-    rounds: [],
-    ending: null,
-    firstReports: {},
-    logoMissed: {},
-    splashMissed: {},
-    failure: null,
-  };
-  const count = (tally: Partial<Record<Variant, number>>, variant: Variant) => {
-    tally[variant] = (tally[variant] ?? 0) + 1;
-  };
+  const pass = newPass(slowdown, false);
+  const rounds: Round[] = [];
   // One untimed launch of each absorbs the browser's first-use costs (renderer, font cache).
-  progress(`${passName(slowdown)}: warm-up launches…`);
+  progress(`${passName(pass)}: warm-up launches…`);
   for (const variant of variants) {
     await harness.launch(urls[variant] ?? '', { slowdown });
   }
   while (pass.failure === null && pass.ending === null) {
-    const launch = pass.rounds.length + 1;
+    const launch = rounds.length + 1;
     const round: Round = {};
-    for (const variant of roundOrder(variants, pass.rounds.length)) {
+    for (const variant of roundOrder(variants, rounds.length)) {
       try {
         const report = await harness.launch(urls[variant] ?? '', { slowdown });
         round[variant] = report.sample;
-        pass.firstReports[variant] ??= report;
-        const { checkSent, checkAnswered } = report.sample;
-        if (checkAnswered - checkSent < options.answerAfterMs) {
-          warnings.add(
-            `${variant}'s check was answered ${(checkAnswered - checkSent).toFixed(1)} ms after ` +
-              `it was sent, sooner than the stand-in's ${options.answerAfterMs} ms`,
-          );
-        }
-        report.offLoopback.forEach((url) => warnings.add(`${variant} asked for ${url}`));
-        report.pageErrors.forEach((error) => warnings.add(`${variant} page error: ${error}`));
-        if (report.iconsInFallback.length > 0) {
-          warnings.add(
-            `${variant} drew icons ${report.iconsInFallback.join(', ')} without their font`,
-          );
-        }
-        if (report.sample.splashShown === null) {
-          count(pass.splashMissed, variant);
-        }
-        if (report.sample.logoShown === null) {
-          count(pass.logoMissed, variant);
-        } else if (Math.round(report.logoWidth) !== PROBE_CONFIG.logoWidth) {
-          warnings.add(
-            `${variant} logo drawn ${report.logoWidth} px wide, not ${PROBE_CONFIG.logoWidth}`,
-          );
-        }
+        noteLaunch(pass, variant, report, options, warnings);
       } catch (error) {
-        pass.failure =
-          `${passName(slowdown)}, ${variant} launch ${launch}: ` +
-          `${error instanceof Error ? error.message : error}`;
+        pass.failure = failureOf(pass, variant, launch, error);
         break;
       }
     }
     if (pass.failure !== null) {
       break;
     }
-    pass.rounds.push(round);
+    rounds.push(round);
+    pass.series = [rounds];
     pass.ending = samplingEnding({
-      pairs: pass.rounds.length,
+      pairs: rounds.length,
       maxPairs: options.maxLaunches,
-      intervals: floorIntervals(pass.rounds, comparisons).map(({ interval }) => interval),
+      intervals: floorIntervals(pass.series, comparisons).map(({ interval }) => interval),
       fixedPairs: options.fixedPairs,
     });
     progress(
-      `${passName(slowdown)}: pair ${launch}/${options.maxLaunches}, ` +
-        `${wideTimings(pass.rounds, comparisons)} (${seconds(started)})`,
+      `${passName(pass)}: pair ${launch}/${options.maxLaunches}, ` +
+        `${wideTimings(pass.series, comparisons)} (${seconds(started)})`,
+    );
+  }
+  return pass;
+}
+
+/** A launch of a warm round failed: whose it was, for the message. */
+class SideFailure extends Error {
+  constructor(
+    readonly variant: Variant,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
+/**
+ * One warm round: each side in a profile of its own, the order rotating. The first launch of
+ * each lets its worker install and precache, untimed; the worker is stopped before each later
+ * launch, as a returning user's browser has stopped it, and each later launch is timed and must
+ * have been served by it.
+ */
+async function warmRound(
+  rig: BenchRig,
+  slowdown: number,
+  index: number,
+  timed: (variant: Variant, report: LaunchReport, past: PastTheWorker) => void,
+): Promise<WarmRound> {
+  const { harness, urls, variants } = rig;
+  const sides: { variant: Variant; url: string; profile: Profile }[] = [];
+  const asSide = async <T>(variant: Variant, step: () => Promise<T>): Promise<T> => {
+    try {
+      return await step();
+    } catch (error) {
+      throw new SideFailure(variant, error);
+    }
+  };
+  try {
+    for (const variant of roundOrder(variants, index)) {
+      const url = urls[variant] ?? '';
+      await asSide(variant, async () => {
+        if (harness.openProfile === undefined) {
+          throw new Error(`the ${harness.kind} harness keeps no profile`);
+        }
+        const profile = await harness.openProfile();
+        sides.push({ variant, url, profile });
+        await profile.launch(url, { slowdown });
+        await profile.stopWorker(url);
+      });
+    }
+    const round: WarmRound = {};
+    for (const [launch] of WARM_LAUNCHES.entries()) {
+      for (const { variant, url, profile } of sides) {
+        await asSide(variant, async () => {
+          const report = await profile.launch(url, { slowdown });
+          const { resources, scripts, sample } = report;
+          const past = pastTheWorker(resources, scripts, sample.homeShown, url);
+          assertServedByWorker(past, url);
+          timed(variant, report, past);
+          (round[variant] ??= []).push(sample);
+          if (launch < WARM_LAUNCHES.length - 1) {
+            await profile.stopWorker(url);
+          }
+        });
+      }
+    }
+    return round;
+  } finally {
+    for (const { profile } of sides) {
+      await profile.close();
+    }
+  }
+}
+
+/** The returning user's launches, round after round, by the same rules as the cold pairs. */
+async function runWarmPass(
+  rig: BenchRig,
+  slowdown: number,
+  options: BenchOptions,
+  warm: WarmOptions,
+  warnings: Set<string>,
+  started: number,
+): Promise<Pass> {
+  const comparisons = comparisonsOf(rig.variants);
+  const pass = newPass(slowdown, true);
+  const rounds: WarmRound[] = [];
+  const timed = (variant: Variant, report: LaunchReport, past: PastTheWorker) => {
+    const { scriptsFromWorker, others } = past;
+    noteLaunch(pass, variant, report, options, warnings);
+    (pass.scriptsFromWorker[variant] ??= []).push(scriptsFromWorker);
+    others.forEach((url) =>
+      warnings.add(`${variant}'s warm launch fetched ${url} past its worker`),
+    );
+  };
+  const failed = (round: number, error: unknown) => {
+    const variant = error instanceof SideFailure ? error.variant : 'app';
+    pass.failure = failureOf(pass, variant, round, error);
+  };
+  // As the cold pass's warm-up, and the browser's first worker too.
+  progress(`${passName(pass)}: warm-up round…`);
+  try {
+    await warmRound(rig, slowdown, 0, () => undefined);
+  } catch (error) {
+    failed(0, error);
+    return pass;
+  }
+  while (pass.failure === null && pass.ending === null) {
+    try {
+      rounds.push(await warmRound(rig, slowdown, rounds.length, timed));
+    } catch (error) {
+      failed(rounds.length + 1, error);
+      break;
+    }
+    pass.series = warmSeries(rounds);
+    pass.ending = samplingEnding({
+      pairs: rounds.length,
+      maxPairs: warm.maxRounds,
+      intervals: floorIntervals(pass.series, comparisons).map(({ interval }) => interval),
+      fixedPairs: warm.fixedRounds,
+    });
+    progress(
+      `${passName(pass)}: round ${rounds.length}/${warm.maxRounds}, ` +
+        `${wideTimings(pass.series, comparisons)} (${seconds(started)})`,
     );
   }
   return pass;
 }
 
 function describeEnding(pass: Pass, comparisons: readonly Comparison[]): string {
-  const pairs = pass.rounds.length;
+  const count = pass.series[0]?.length ?? 0;
+  const pairs = `${count} ${pass.warm ? 'rounds' : 'pairs'}`;
   switch (pass.ending) {
     case 'fixed count':
-      return `a fixed ${pairs} pairs, as asked (no stopping rule)`;
+      return `a fixed ${pairs}, as asked (no stopping rule)`;
     case 'precise':
-      return `ended with every timing interval within ±${TARGET_HALF_WIDTH_MS} ms of its median, after ${pairs} pairs`;
+      return `ended with every timing interval within ±${TARGET_HALF_WIDTH_MS} ms of its median, after ${pairs}`;
     case 'launch limit':
-      return `ended at the launch limit, ${pairs} pairs (${wideTimings(pass.rounds, comparisons)})`;
+      return `ended at the launch limit, ${pairs} (${wideTimings(pass.series, comparisons)})`;
     case null:
-      return `ended by a failed launch after ${pairs} pairs`;
+      return `ended by a failed launch after ${pairs}`;
   }
 }
 
-function passName(slowdown: number): string {
-  return slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
+function passName({ slowdown, warm }: Pick<Pass, 'slowdown' | 'warm'>): string {
+  return `${slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`}${warm ? ', warm' : ''}`;
 }
 
-function printPass(pass: Pass, variants: readonly Variant[]): void {
-  const { rounds, logoMissed, splashMissed } = pass;
+function printNotes(pass: Pass, variants: readonly Variant[]): void {
+  for (const variant of variants) {
+    const launches = pass.series.flat().filter((round) => round[variant] !== undefined).length;
+    const logo = pass.logoMissed[variant] ?? 0;
+    const splash = pass.splashMissed[variant] ?? 0;
+    if (logo > 0) {
+      console.log(
+        `note: in ${logo} of ${launches} ${variant} launches no ` +
+          `frame drew the logo (home replaced the splash first); "logo shown" leaves them out`,
+      );
+    }
+    if (splash > 0) {
+      console.log(
+        `note: in ${splash} of ${launches} ${variant} launches the splash's ` +
+          'logo file was never painted; "script run before the splash" leaves them out',
+      );
+    }
+  }
+}
+
+function printColdPass(pass: Pass, variants: readonly Variant[]): void {
+  const rounds = pass.series[0] ?? [];
   const comparisons = comparisonsOf(variants);
   console.log(
-    `\n${passName(pass.slowdown)}: rounds of cold launches (${variants.join(', ')}; each ` +
+    `\n${passName(pass)}: rounds of cold launches (${variants.join(', ')}; each ` +
       `round starts one side later) after one warm-up each; ${describeEnding(pass, comparisons)}\n`,
   );
   if (rounds.length === 0) {
@@ -254,22 +427,35 @@ function printPass(pass: Pass, variants: readonly Variant[]): void {
     );
     console.log('');
   }
-  for (const variant of variants) {
-    const logo = logoMissed[variant] ?? 0;
-    const splash = splashMissed[variant] ?? 0;
-    if (logo > 0) {
-      console.log(
-        `note: in ${logo} of ${rounds.length} ${variant} launches no ` +
-          `frame drew the logo (home replaced the splash first); "logo shown" leaves them out`,
-      );
-    }
-    if (splash > 0) {
-      console.log(
-        `note: in ${splash} of ${rounds.length} ${variant} launches the splash's ` +
-          'logo file was never painted; "script run before the splash" leaves them out',
-      );
-    }
+  printNotes(pass, variants);
+}
+
+function printWarmPass(pass: Pass, variants: readonly Variant[]): void {
+  const comparisons = comparisonsOf(variants);
+  console.log(
+    `\n${passName(pass)}: rounds of a returning user's launches, each side in a fresh profile ` +
+      'of its own with the service worker on: a first launch, untimed, lets the worker install ' +
+      'and precache; it is stopped, as an idle worker is, before each of the second and third ' +
+      `launches, which are timed (${variants.join(', ')}; each round starts one side later), ` +
+      `after one warm-up round; ${describeEnding(pass, comparisons)}\n`,
+  );
+  if ((pass.series[0] ?? []).length === 0) {
+    return;
   }
+  const served = variants.map((variant) => {
+    const counts = pass.scriptsFromWorker[variant] ?? [];
+    const least = Math.min(...counts);
+    const most = Math.max(...counts);
+    const scripts = least === most ? `${least}` : `${least} to ${most}`;
+    return `${variant}, its page and ${scripts} scripts in each of ${counts.length} launches`;
+  });
+  console.log(
+    "from the worker's cache (resource timing's deliveryType " +
+      `"${FROM_WORKER_CACHE}"), every script run before the menu: ${served.join('; ')}\n`,
+  );
+  console.log(warmTimingTables(pass.series, comparisons));
+  console.log('');
+  printNotes(pass, variants);
 }
 
 const HARNESSES = {
@@ -303,8 +489,19 @@ async function main(options: BenchOptions): Promise<void> {
     progress(`web export built (${seconds(started)})`);
     const warnings = new Set<string>();
     const passes: Pass[] = [];
-    for (const slowdown of options.slowdowns) {
-      const pass = await runPass(rig, slowdown, options, warnings, started);
+    // The cold passes first, then the warm ones, each at every speed.
+    const plan = [
+      ...options.slowdowns.map((slowdown) => ({ slowdown, warm: null })),
+      ...(options.warm === null ? [] : options.slowdowns).map((slowdown) => ({
+        slowdown,
+        warm: options.warm,
+      })),
+    ];
+    for (const { slowdown, warm } of plan) {
+      const pass =
+        warm === null
+          ? await runPass(rig, slowdown, options, warnings, started)
+          : await runWarmPass(rig, slowdown, options, warm, warnings, started);
       passes.push(pass);
       if (pass.failure !== null) {
         break;
@@ -329,7 +526,8 @@ async function main(options: BenchOptions): Promise<void> {
     console.log(
       `\nQuillmoor launch benchmark, Chromium ${harness.version} headless, ` +
         `${HARNESSES[harness.kind]}; ` +
-        `${VIEWPORT.width}×${VIEWPORT.height} at 1×, a fresh context per launch; times from ` +
+        `${VIEWPORT.width}×${VIEWPORT.height} at 1×, a fresh context per cold launch, its service ` +
+        'worker blocked; times from ' +
         'navigation start; after home, a tap on Start until the game frame first paints. ' +
         `The stand-in answers each check ${options.answerAfterMs} ms after it arrives. ` +
         "app − floor is the median of the pairs' differences; its 95% interval is the sign " +
@@ -338,7 +536,9 @@ async function main(options: BenchOptions): Promise<void> {
           ? ''
           : ` "before" is the site of ${rig.beforeLabel}, "app" this tree's.`),
     );
-    passes.forEach((pass) => printPass(pass, variants));
+    passes.forEach((pass) =>
+      pass.warm ? printWarmPass(pass, variants) : printColdPass(pass, variants),
+    );
     console.log(
       `\n${formatTable(
         ['bundle', 'files', 'raw', 'gzip'],
