@@ -155,6 +155,12 @@ export function parseBuildWebArgs(argv: readonly string[]): BuildWebArgs {
   const values = parseCommandLine(buildWebCommand, argv);
   const outputDir = values['output-dir'];
   if (outputDir === undefined) throw new UsageError('--output-dir is required');
+  // path.resolve would make it a folder named "~" here, beside the sources.
+  if (outputDir.split(/[\\/]/)[0]?.startsWith('~')) {
+    throw new UsageError(
+      `--output-dir "${outputDir}" starts with a "~" the shell did not expand (it does not in quotes or after "="): give the full path, or $HOME/… unquoted`,
+    );
+  }
   try {
     return { outputDir: path.resolve(outputDir), basePath: parseBasePath(values['base-path']) };
   } catch (error) {

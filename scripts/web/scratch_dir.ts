@@ -25,7 +25,8 @@ export interface ScratchDir {
 
 const scratchPrefix = (outputDir: string): string => `.${path.basename(outputDir)}.building-`;
 
-function isRunning(pid: number): boolean {
+/** Whether a process of this machine runs under pid. */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
