@@ -47,6 +47,11 @@ const listeners: Record<EndingSignal, () => void> = {
   SIGHUP: () => void endBy('SIGHUP'),
 };
 
+/** Whether a signal is ending the process: work not yet begun should not begin. */
+export function isEnding(): boolean {
+  return ending;
+}
+
 /** Runs undo if a signal ends the process before the returned function is called. */
 export function undoOnInterrupt(undo: Undo): () => void {
   if (undos.length === 0 && !ending) {

@@ -83,7 +83,8 @@ export async function makeScratchDir(outputDir: string): Promise<ScratchDir> {
   const parent = path.dirname(outputDir);
   await mkdir(parent, { recursive: true });
   const folder = await mkdtemp(path.join(parent, scratchPrefix(outputDir)));
-  const remove = () => rm(folder, { recursive: true, force: true });
+  // The build may still be writing into it while a signal's undo removes it.
+  const remove = () => rm(folder, { recursive: true, force: true, maxRetries: 5 });
   const forget = undoOnInterrupt(remove);
   const done = async () => {
     await remove();
