@@ -11,6 +11,7 @@ import {
 import { Info } from '../src/utils/info';
 import { UsageError, parseCommandLine, runCommand } from './cli/command_line';
 import { expoExport } from './expo_export';
+import { finishBeforeEnding } from './interrupt';
 import { parseBasePath } from './web/base_path';
 import { inStagingDir } from './web/build_record';
 import { MANIFEST_FILE } from './web/head';
@@ -71,7 +72,8 @@ async function completeSite(siteDir: string, basePath: string, origin: string): 
     preloads: await laterFiles(siteDir, basePath),
   });
   await writeFile(index, page);
-  return writeServiceWorker(siteDir);
+  // workbox-build removes its temporary folder once done: a signal lets it get there.
+  return finishBeforeEnding(() => writeServiceWorker(siteDir));
 }
 
 /**

@@ -47,11 +47,6 @@ const listeners: Record<EndingSignal, () => void> = {
   SIGHUP: () => void endBy('SIGHUP'),
 };
 
-/** Whether a signal is ending the process: work not yet begun should not begin. */
-export function isEnding(): boolean {
-  return ending;
-}
-
 /** Runs undo if a signal ends the process before the returned function is called. */
 export function undoOnInterrupt(undo: Undo): () => void {
   if (undos.length === 0 && !ending) {
@@ -65,3 +60,20 @@ export function undoOnInterrupt(undo: Undo): () => void {
     if (undos.length === 0 && !ending) stopWatching();
   };
 }
+
+/**
+ * Work that cleans up after itself: not begun once a signal is ending the process, and let
+ * finish when one comes during it, so that it has removed what it made before the process ends.
+ */
+export async function finishBeforeEnding<T>(work: () => Promise<T>): Promise<T> {
+  if (ending) throw new Error('stopped by a signal');
+  const running = work();
+  const forget = undoOnInterrupt(() => running.then(ignore, ignore));
+  try {
+    return await running;
+  } finally {
+    forget();
+  }
+}
+
+const ignore = (): void => undefined;

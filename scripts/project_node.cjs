@@ -263,9 +263,30 @@ function terminalSentInterrupt() {
 
 const PARENT_POLL_MS = 250;
 
+function parentOf(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    const asked = spawnSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' });
+    const parent = Number(asked.stdout?.trim());
+    return Number.isInteger(parent) && parent > 1 ? parent : null;
+  }
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
 /**
- * Signals to this process reach the child, and the child is ended when this process loses its
- * parent: npm ends the shell it ran this in, never this, and a shell passes no signal on.
+ * Signals to this process reach the child, and the child is ended when the ones that started
+ * this are gone. npm runs this under `sh -c`: npm passes SIGTERM to the shell alone, and dies of
+ * SIGHUP or SIGKILL leaving the shell waiting, so under npm the shell's parent is watched too.
  */
 function relaySignals(child) {
   const pass = (signal) => {
@@ -276,9 +297,11 @@ function relaySignals(child) {
   });
   process.on('SIGTERM', () => pass('SIGTERM'));
   process.on('SIGHUP', () => pass('SIGHUP'));
+  if (process.platform === 'win32') return;
   const parent = process.ppid;
+  const npm = process.env.npm_lifecycle_event ? parentOf(parent) : null;
   const watch = setInterval(() => {
-    if (process.ppid === parent) return;
+    if (process.ppid === parent && (npm === null || isRunning(npm))) return;
     clearInterval(watch);
     pass('SIGTERM');
   }, PARENT_POLL_MS);

@@ -16,7 +16,7 @@ import {
 import { homedir } from 'node:os';
 import path from 'node:path';
 
-import { isEnding, undoOnInterrupt } from '../interrupt';
+import { finishBeforeEnding } from '../interrupt';
 import { CONTENT_HASHED } from '../static_server';
 import { makeScratchDir, removeLeftScratchDirs } from './scratch_dir';
 import { siteFiles } from './site_files';
@@ -295,24 +295,6 @@ async function moveBuildInto(stagingDir: string, target: OutputDir): Promise<str
 }
 
 /**
- * The move, not begun once a signal is ending the process, and waited for by the undo when the
- * signal comes during it: the folder holds the earlier build or this one, and nothing comes
- * after the command has ended.
- */
-async function moveBuildIntoWhole(stagingDir: string, target: OutputDir): Promise<string[]> {
-  if (isEnding()) throw new Error('stopped before the site was moved in');
-  const moving = moveBuildInto(stagingDir, target);
-  const forget = undoOnInterrupt(() => moving.then(ignore, ignore));
-  try {
-    return await moving;
-  } finally {
-    forget();
-  }
-}
-
-const ignore = (): void => undefined;
-
-/**
  * Runs build in a fresh folder beside outputDir, once outputDir is known to be one a build may go
  * into, and then moves what it wrote in. The log gets one line naming what was kept.
  */
@@ -336,7 +318,8 @@ export async function inStagingDir<T>(
   const scratch = await makeScratchDir(outputDir);
   try {
     const result = await build(scratch.siteDir);
-    const kept = await moveBuildIntoWhole(scratch.siteDir, target);
+    // Whole or not at all: the folder holds the earlier build or this one, never half of each.
+    const kept = await finishBeforeEnding(() => moveBuildInto(scratch.siteDir, target));
     if (kept.length > 0) {
       log(`kept in ${outputDir} what no build wrote there: ${someOf(kept)}`);
     }
