@@ -405,3 +405,42 @@ describe.each<[Target, NodeJS.Signals]>([
     expect(left).toEqual([]);
   }, 300_000);
 });
+
+describe('a TMPDIR of its own', () => {
+  test("holds, after a build, what it held and the tools' caches, and nothing a killed build left", async () => {
+    const work = await tempFolder('tmpdir-build-');
+    const tmp = path.join(work, 'tmp');
+    await mkdir(path.join(tmp, 'unrelated'), { recursive: true });
+    await writeFile(path.join(tmp, 'notes.txt'), 'mine');
+    // Named like an export's folder, but by an older build, or by a process that still runs.
+    await mkdir(path.join(tmp, 'quillmoor-export-AbC123'));
+    await mkdir(path.join(tmp, `quillmoor-export-${process.pid}-AbC123`));
+    const before = (await readdir(tmp)).sort();
+    const site = path.join(work, 'site');
+    const env = {
+      TMPDIR: tmp,
+      XDG_STATE_HOME: path.join(work, 'state'),
+      EXPO_PUBLIC_GAME_SERVICE_URL: 'http://127.0.0.1:9',
+    };
+    const killed = startNpm(['run', 'build:web'], ['--output-dir', site], env);
+    await waitFor(
+      'Metro export',
+      async () =>
+        (await processesNaming(path.join(work, '.site.building-'))).length > 0 ? true : null,
+      killed.output,
+      150_000,
+    );
+    process.kill(-(killed.child.pid ?? 0), 'SIGKILL');
+    await killed.ended;
+    await treeGone(work, killed.output);
+    expect(await readdir(tmp)).toContainEqual(
+      expect.stringMatching(/^quillmoor-export-\d+-\w{6}$/),
+    );
+
+    const build = startNpm(['run', 'build:web'], ['--output-dir', site], env);
+
+    expect(await build.ended).toEqual({ code: 0, signal: null });
+    expect((await readdir(tmp)).filter((name) => !toolCache.test(name)).sort()).toEqual(before);
+    expect((await readdir(work)).sort()).toEqual(['site', 'state', 'tmp']);
+  }, 400_000);
+});
