@@ -330,6 +330,8 @@ describe.each<[Target, NodeJS.Signals, Moment]>([
   ['the launcher', 'SIGINT', 'while Metro exports'],
   ['the launcher', 'SIGTERM', 'while the site is written'],
   ['the launcher', 'SIGHUP', 'before Metro starts'],
+  // Nothing passes this on: the script sees its parent gone and ends itself.
+  ['the launcher', 'SIGKILL', 'while Metro exports'],
   ['the script', 'SIGINT', 'while the site is written'],
   ['the script', 'SIGTERM', 'before Metro starts'],
   ['the script', 'SIGHUP', 'while Metro exports'],
@@ -403,6 +405,8 @@ describe.each<[Target, NodeJS.Signals]>([
       name.startsWith(scratch),
     );
     expect(left).toEqual([]);
+    // The preview's own site stays for the next preview on its port; no later test uses this one.
+    made.push(path.join(repoRoot, 'build', `preview-${port}`));
   }, 300_000);
 });
 
