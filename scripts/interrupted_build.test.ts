@@ -159,6 +159,7 @@ describe.each<Ending>(['Ctrl-C', 'SIGTERM'])('ended by %s while Metro exports', 
       preview.output,
     );
     const scratch = `.preview-${port}.building-`;
+    made.push(path.join(repoRoot, 'build', `preview-${port}`));
     await waitFor(
       'Metro export',
       async () => ((await processesNaming(scratch)).length > 0 ? true : null),
