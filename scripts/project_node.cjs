@@ -52,12 +52,14 @@ function keptIntegrity(spec) {
   return kept;
 }
 
-// An unreachable registry fails in seconds: npm's own retries and back-off take over a minute.
+// A refused or unresolved registry fails in seconds: npm's own retries and back-off take over a
+// minute.
 const FETCH_FLAGS = [
   '--fetch-retries=1',
   '--fetch-retry-mintimeout=1000',
   '--fetch-retry-maxtimeout=2000',
-  '--fetch-timeout=60000',
+  // The whole download, some 30 MB, must fit in it: a quarter of a megabyte a second does.
+  '--fetch-timeout=120000',
 ];
 const PROGRESS_EVERY_MS = 5_000;
 
