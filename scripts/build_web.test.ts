@@ -9,6 +9,7 @@ import { buildWebApp, parseBuildWebArgs } from './build_web';
 describe('parseBuildWebArgs', () => {
   test.each<[string[], { outputDir: string; basePath: string }]>([
     [['--output-dir', 'site'], { outputDir: path.resolve('site'), basePath: '' }],
+    [['--output-dir', 'site/~old'], { outputDir: path.resolve('site/~old'), basePath: '' }],
     [
       ['--base-path', '/orbanix/app/', '--output-dir', '/tmp/site'],
       { outputDir: '/tmp/site', basePath: '/orbanix/app' },
@@ -23,6 +24,10 @@ describe('parseBuildWebArgs', () => {
     [['--output-dir', '--base-path', '/x'], "Option '--output-dir' argument missing"],
     [['--output-dir', 'site', '--base-path', 'x'], '--base-path must be'],
     [['--out', 'site'], "Unknown option '--out'"],
+    [['--output-dir', '~'], '--output-dir "~" starts with a "~" the shell did not expand'],
+    [['--output-dir=~/site'], '--output-dir "~/site" starts with a "~" the shell did not expand'],
+    [['--output-dir', '~maker/site'], 'starts with a "~" the shell did not expand'],
+    [['--output-dir', 'site', '--base-path', '/.well-known'], 'the static server refuses'],
   ])('%j fails with "%s"', (argv, message) => {
     expect(() => parseBuildWebArgs(argv)).toThrow(message);
   });

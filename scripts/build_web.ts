@@ -11,6 +11,7 @@ import {
 import { Info } from '../src/utils/info';
 import { UsageError, parseCommandLine, runCommand } from './cli/command_line';
 import { expoExport } from './expo_export';
+import { finishBeforeEnding } from './interrupt';
 import { parseBasePath } from './web/base_path';
 import { inStagingDir } from './web/build_record';
 import { removeExportOnlyFiles } from './web/export_leftovers';
@@ -80,7 +81,8 @@ async function completeSite(
     preloads: await laterFiles(siteDir, basePath),
   });
   await writeFile(index, page);
-  return writeServiceWorker(siteDir);
+  // workbox-build removes its temporary folder once done: a signal lets it get there.
+  return finishBeforeEnding(() => writeServiceWorker(siteDir));
 }
 
 /**
@@ -165,6 +167,12 @@ export function parseBuildWebArgs(argv: readonly string[]): BuildWebArgs {
   const values = parseCommandLine(buildWebCommand, argv);
   const outputDir = values['output-dir'];
   if (outputDir === undefined) throw new UsageError('--output-dir is required');
+  // path.resolve would make it a folder named "~" here, beside the sources.
+  if (outputDir.split(/[\\/]/)[0]?.startsWith('~')) {
+    throw new UsageError(
+      `--output-dir "${outputDir}" starts with a "~" the shell did not expand (it does not in quotes or after "="): give the full path, or $HOME/… unquoted`,
+    );
+  }
   try {
     return { outputDir: path.resolve(outputDir), basePath: parseBasePath(values['base-path']) };
   } catch (error) {

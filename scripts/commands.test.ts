@@ -7,12 +7,14 @@ import { promisify } from 'node:util';
 
 const repoRoot = path.join(__dirname, '..');
 
+// How a user types each command, and the script it runs.
 const commands: [string, string][] = [
-  ['build:web', 'scripts/build_web.ts'],
-  ['serve:web', 'scripts/static_server.ts'],
-  ['game-service', 'game-service/main.ts'],
-  ['lighthouse', 'scripts/lighthouse.ts'],
-  ['make-logo', 'scripts/make_logo.ts'],
+  ['npm start', 'scripts/preview.ts'],
+  ['npm run build:web', 'scripts/build_web.ts'],
+  ['npm run serve:web', 'scripts/static_server.ts'],
+  ['npm run game-service', 'game-service/main.ts'],
+  ['npm run lighthouse', 'scripts/lighthouse.ts'],
+  ['npm run make-logo', 'scripts/make_logo.ts'],
 ];
 
 async function run(script: string, args: string[]) {
@@ -27,14 +29,14 @@ async function run(script: string, args: string[]) {
 // make-logo writes the logo first of all: its time would change.
 const logoWritten = async () => (await stat(path.join(repoRoot, 'assets', 'logo.png'))).mtimeMs;
 
-describe.each(commands)('npm run %s', (name, script) => {
+describe.each(commands)('%s', (name, script) => {
   test('--help prints the usage, naming its defaults, and starts nothing', async () => {
     const before = await logoWritten();
 
     const { code, stdout, stderr } = await run(script, ['--help']);
 
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
-    expect(stdout.split('\n').slice(0, 2)).toEqual([`usage: npm run ${name} -- [options]`, '']);
+    expect(stdout.split('\n').slice(0, 2)).toEqual([`usage: ${name} -- [options]`, '']);
     expect(stdout).toMatch(/^ {2}--help +print this and exit$/m);
     for (const line of stdout.split('\n').filter((text) => /^ {2}--\S+ <\w+>/.test(text))) {
       expect(line).toMatch(/\(default: |\(required\)/);
@@ -54,9 +56,9 @@ describe.each(commands)('npm run %s', (name, script) => {
 
       expect({ code, stdout }).toEqual({ code: 2, stdout: '' });
       expect(stderr.split('\n').slice(0, 3)).toEqual([
-        `npm run ${name}: ${problem}`,
+        `${name}: ${problem}`,
         '',
-        `usage: npm run ${name} -- [options]`,
+        `usage: ${name} -- [options]`,
       ]);
       expect(await logoWritten()).toBe(before);
     },

@@ -1,13 +1,29 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { undoOnInterrupt } from './interrupt';
+import { isRunning } from './web/scratch_dir';
 
 const projectRoot = path.resolve(__dirname, '..');
 
 export type ExportPlatform = 'web' | 'android' | 'ios';
+
+// Metro's cache folder is named after the process that made it: one whose process is gone was
+// left by an export killed outright (SIGKILL, a crash), and the next export removes it.
+const EXPORT_DIR_PREFIX = 'quillmoor-export-';
+const exportDirName = /^quillmoor-export-(\d+)-[\w]{6}$/;
+
+async function removeLeftExportDirs(): Promise<void> {
+  const tmp = os.tmpdir();
+  for (const name of await readdir(tmp).catch((): string[] => [])) {
+    const pid = exportDirName.exec(name)?.[1];
+    if (pid !== undefined && !isRunning(Number(pid))) {
+      await rm(path.join(tmp, name), { recursive: true, force: true });
+    }
+  }
+}
 
 /** `expo export` into outputDir, in one Metro run; Android and iOS come out as Hermes bytecode. */
 export async function expoExport(
@@ -20,7 +36,8 @@ export async function expoExport(
 ): Promise<void> {
   // Metro's cache sits in the temporary folder and is keyed without the inlined EXPO_PUBLIC_
   // values: two builds at once for different origins would swap them. Each gets its own.
-  const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-export-'));
+  await removeLeftExportDirs();
+  const tmpDir = await mkdtemp(path.join(os.tmpdir(), `${EXPORT_DIR_PREFIX}${process.pid}-`));
   const forget = undoOnInterrupt(() => rm(tmpDir, { recursive: true, force: true }));
   try {
     await runExport(platforms, outputDir, { ...env, TMPDIR: tmpDir }, onLine, flags);

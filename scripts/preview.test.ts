@@ -11,8 +11,12 @@ afterEach(() => {
   for (const child of children.splice(0)) child.kill('SIGKILL');
 });
 
-function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/preview.ts'], {
+function run(
+  env: Record<string, string>,
+  args: string[] = [],
+  until?: (output: string) => boolean,
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/preview.ts', ...args], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
   });
@@ -20,6 +24,12 @@ function run(env: Record<string, string>): Promise<{ code: number | null; output
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  // Once the output shows what the test waits for, the preview is stopped as Ctrl-C would.
+  const watch = (): void => {
+    if (until?.(output)) child.kill('SIGINT');
+    else child.stdout.once('data', watch);
+  };
+  if (until) child.stdout.once('data', watch);
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
 }
 
@@ -43,6 +53,21 @@ describe('npm start', () => {
       first.close();
     }
   }, 20_000);
+
+  test('listens on the port --port gives, over PREVIEW_PORT', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const address = probe.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    await new Promise((resolve) => probe.close(resolve));
+    const line = `game service on http://127.0.0.1:${port} `;
+
+    const { output } = await run({ PREVIEW_PORT: '0' }, ['--port', String(port)], (text) =>
+      text.includes('game service on'),
+    );
+
+    expect(output).toContain(line);
+  }, 60_000);
 
   test.each([
     [{ PREVIEW_PORT: '99999' }, 'PREVIEW_PORT must be a port number'],

@@ -1,5 +1,7 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import {
   chmod,
   copyFile,
@@ -160,7 +162,8 @@ describe('project_node.cjs', () => {
       expect(stdout).toBe('');
       expect(stderr).toMatch(
         new RegExp(
-          `^${NODE_PACKAGE}@${AHEAD} from the registry is not the one scripts/node_integrity\\.json names \\(sha512-.{12}… for sha512-.{12}…\\): refused, nothing run\\n$`,
+          `^Node ${process.version} is older than \\.nvmrc's ${AHEAD}: fetching .*…\\n` +
+            `${NODE_PACKAGE}@${AHEAD} from the registry is not the one scripts/node_integrity\\.json names \\(sha512-.{12}… for sha512-.{12}…\\): refused, nothing run\\n$`,
         ),
       );
       expect(cached).toEqual([]);
@@ -177,5 +180,159 @@ describe('project_node.cjs', () => {
       );
       expect(cached).toEqual([]);
     });
+  });
+
+  // The real npm, against a registry on a loopback port: what it could not do, in one line.
+  describe('when fetching fails', () => {
+    const SPEC = `${NODE_PACKAGE}@${AHEAD}`;
+    let registry: Server;
+    let registryUrl: string;
+    let answer: 'changed' | 'broken' | 'slow';
+
+    // The registry's record of the package and its tarball, as npm asks for them.
+    beforeAll(async () => {
+      registry = createServer((request, response) => {
+        const tarball = answer === 'changed' ? changed : good;
+        void readFile(tarball).then(async (bytes) => {
+          if (request.url === `/${NODE_PACKAGE}`) {
+            if (answer === 'slow') await new Promise((resolve) => setTimeout(resolve, 7_000));
+            // A broken registry names one tarball and serves another.
+            const named = answer === 'broken' ? await readFile(changed) : bytes;
+            response.setHeader('Content-Type', 'application/json');
+            response.end(
+              JSON.stringify({
+                name: NODE_PACKAGE,
+                'dist-tags': { latest: AHEAD },
+                versions: {
+                  [AHEAD]: {
+                    name: NODE_PACKAGE,
+                    version: AHEAD,
+                    dist: {
+                      tarball: `${registryUrl}${NODE_PACKAGE}/-/${NODE_PACKAGE}-${AHEAD}.tgz`,
+                      integrity: integrityOf(named),
+                      shasum: createHash('sha1').update(named).digest('hex'),
+                    },
+                  },
+                },
+              }),
+            );
+          } else {
+            response.end(bytes);
+          }
+        });
+      });
+      await new Promise<void>((resolve) => registry.listen(0, '127.0.0.1', resolve));
+      registryUrl = `http://127.0.0.1:${(registry.address() as AddressInfo).port}/`;
+    });
+    afterAll(() => new Promise((resolve) => registry.close(resolve)));
+
+    async function closedPort(): Promise<string> {
+      const probe = createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const { port } = probe.address() as AddressInfo;
+      await new Promise((resolve) => probe.close(resolve));
+      return `http://127.0.0.1:${port}/`;
+    }
+
+    async function fetchFrom(url: string, cacheHome?: string) {
+      const fresh = cacheHome ?? (await mkdtemp(path.join(work, 'fresh-cache-')));
+      const started = Date.now();
+      const result = await launch(AHEAD, ['node', '--version'], {
+        XDG_CACHE_HOME: fresh,
+        npm_config_registry: url,
+        npm_config_cache: await mkdtemp(path.join(work, 'npm-cache-')),
+      });
+      return { code: 0, ...result, seconds: (Date.now() - started) / 1000, fresh };
+    }
+
+    const fetchingLine = (cache: string) =>
+      `Node ${process.version} is older than .nvmrc's ${AHEAD}: fetching ${SPEC} once, into ${path.join(cache, 'quillmoor')}…`;
+
+    test.each<[string, () => Promise<string>, 'changed' | 'broken', (url: string) => string]>([
+      [
+        'a registry on a closed port',
+        closedPort,
+        'changed',
+        (url) =>
+          `could not fetch ${SPEC} from ${url}: the registry refused the connection (ECONNREFUSED)`,
+      ],
+      [
+        'a registry whose tarball is not the one its record names',
+        async () => registryUrl,
+        'broken',
+        (url) =>
+          `could not fetch ${SPEC} from ${url}: the tarball is not the one the registry's own record names (EINTEGRITY)`,
+      ],
+      [
+        'a registry serving a tarball other than the one kept',
+        async () => registryUrl,
+        'changed',
+        () => `${SPEC} from the registry is not the one scripts/node_integrity.json names (sha512-`,
+      ],
+    ])(
+      '%s: one line saying so, in seconds, nothing run or kept',
+      async (_, url, kind, line) => {
+        answer = kind;
+        const from = await url();
+
+        const { code, stdout, stderr, seconds, fresh } = await fetchFrom(from);
+
+        expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
+        const lines = stderr.trim().split('\n');
+        expect(lines).toHaveLength(2);
+        expect(lines[0]).toBe(fetchingLine(fresh));
+        expect(lines[1]?.startsWith(line(from))).toBe(true);
+        // npm's own retries took 75 s here; starting npm on a busy machine takes a few.
+        expect(seconds).toBeLessThan(45);
+        expect(await readdir(path.join(fresh, 'quillmoor'))).toEqual([]);
+      },
+      90_000,
+    );
+
+    test('says it is still fetching while the registry is slow, then runs it', async () => {
+      answer = 'slow';
+
+      const { stdout, stderr } = await fetchFrom(registryUrl);
+
+      expect(stdout.trim()).toBe('v99.0.0');
+      expect(stderr).toMatch(new RegExp(`^  still fetching ${SPEC}… \\d+ s$`, 'm'));
+    }, 90_000);
+
+    // As root, a read-only mount in a namespace of its own; as anyone else, a folder without w.
+    test('a cache it cannot write: one line naming the folder and why', async () => {
+      const cacheHome = await mkdtemp(path.join(work, 'read-only-cache-'));
+      const root = process.getuid?.() === 0;
+      if (!root) await chmod(cacheHome, 0o555);
+      const wrapped = root
+        ? spawnSync(
+            'unshare',
+            [
+              '-m',
+              'sh',
+              '-c',
+              'mount --bind -o ro "$0" "$0" && exec "$@"',
+              cacheHome,
+              process.execPath,
+              path.join(work, 'scripts', 'project_node.cjs'),
+              'node',
+              '--version',
+            ],
+            { encoding: 'utf8', env: { ...process.env, XDG_CACHE_HOME: cacheHome } },
+          )
+        : null;
+      const { code, stderr } = wrapped
+        ? { code: wrapped.status, stderr: wrapped.stderr }
+        : await fetchFrom(registryUrl, cacheHome);
+
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([
+        fetchingLine(cacheHome),
+        expect.stringMatching(
+          new RegExp(
+            `^could not make ${path.join(cacheHome, 'quillmoor')} \\((EROFS: read-only file system|EACCES: permission denied)\\): set XDG_CACHE_HOME to a folder you can write$`,
+          ),
+        ),
+      ]);
+    }, 60_000);
   });
 });

@@ -1,3 +1,5 @@
+import { namesHiddenPath } from '../hidden_paths';
+
 const segment = /^[A-Za-z0-9._~-]+$/;
 
 /**
@@ -16,6 +18,12 @@ export function parseBasePath(text: string | undefined): string {
   if (!valid) {
     throw new Error(
       `--base-path must be / or a path such as /orbanix/app (letters, digits and ._~- between slashes), got "${text}"`,
+    );
+  }
+  // The static server hides dotfiles by the whole request target, the base path included.
+  if (namesHiddenPath(trimmed)) {
+    throw new Error(
+      `--base-path "${text}" has a segment starting or ending with ".", and the static server refuses every such path: choose another`,
     );
   }
   return trimmed;

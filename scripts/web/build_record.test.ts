@@ -234,15 +234,42 @@ describe("the build's record", () => {
     expect(await recordsNaming(site)).toHaveLength(1);
   });
 
-  test("names a file only as the build left it: one changed since is the user's", async () => {
-    const { site } = await scratch();
-    await runBuild(site);
-    await writeFile(path.join(site, 'sw.js'), 'my own worker, edited in place');
+  // A rebuild that would overwrite the edit is refused before it builds, naming the file.
+  test.each(['sw.js', 'index.html.br'])(
+    "names a file only as the build left it: %s changed since is the user's, refused at once",
+    async (name) => {
+      const { site } = await scratch();
+      await runBuild(site, { ...build, [name]: 'as built' });
+      await writeFile(path.join(site, name), 'my own, edited in place');
+      const built = jest.fn(async () => undefined);
 
-    await expect(runBuild(site)).rejects.toThrow(
-      'holds sw.js, which the build would overwrite and no earlier build recorded',
-    );
-    expect(await readFile(path.join(site, 'sw.js'), 'utf8')).toBe('my own worker, edited in place');
+      await expect(inStagingDir(site, built)).rejects.toThrow(
+        `${site} holds ${name}, changed since the build that wrote it, which the next build would overwrite`,
+      );
+      expect(built).not.toHaveBeenCalled();
+      expect(await readFile(path.join(site, name), 'utf8')).toBe('my own, edited in place');
+    },
+  );
+
+  // A hashed file comes again only with the same content: an edited one of an older build stays.
+  const hashed = `_expo/static/js/web/main-${'a'.repeat(32)}.js`;
+  test.each<[string, Tree, string | null]>([
+    ['a build of other content keeps it', build, null],
+    [
+      'a build of the same content is refused, naming it',
+      { ...build, [hashed]: 'as built' },
+      `holds ${hashed}, changed since the build that wrote it, which this build would overwrite`,
+    ],
+  ])('an edited content-hashed file: %s', async (_, next, refusal) => {
+    const { site } = await scratch();
+    await runBuild(site, { ...build, [hashed]: 'as built' });
+    await writeFile(path.join(site, hashed), 'edited');
+
+    const rebuilt = runBuild(site, next);
+
+    if (refusal === null) await expect(rebuilt).resolves.toBeDefined();
+    else await expect(rebuilt).rejects.toThrow(refusal);
+    expect(await readFile(path.join(site, hashed), 'utf8')).toBe('edited');
   });
 
   test('of a folder that is gone is dropped by the next build anywhere', async () => {

@@ -16,6 +16,8 @@ import {
 import { homedir } from 'node:os';
 import path from 'node:path';
 
+import { finishBeforeEnding } from '../interrupt';
+import { CONTENT_HASHED } from '../static_server';
 import { makeScratchDir, removeLeftScratchDirs } from './scratch_dir';
 import { siteFiles } from './site_files';
 
@@ -35,6 +37,8 @@ export function buildRecordsDir(env: Readonly<Record<string, string | undefined>
 interface OutputDir {
   dir: string;
   recorded: ReadonlySet<string>;
+  /** Files an earlier build wrote and the user changed since: theirs now. */
+  edited: ReadonlySet<string>;
   /** An earlier build's record inside the folder, to remove once the record lives outside. */
   inFolderRecord: boolean;
 }
@@ -108,8 +112,13 @@ function namesOf(record: unknown, file: string, dir: string): Set<string> {
   return new Set(files as string[]);
 }
 
+interface OutsideRecord {
+  ours: Set<string>;
+  edited: Set<string>;
+}
+
 /** The files the record outside the folder names, or null when none is kept for this folder. */
-async function readOutsideRecord(dir: string): Promise<Set<string> | null> {
+async function readOutsideRecord(dir: string): Promise<OutsideRecord | null> {
   const { file, dir: real } = await recordFileOf(dir);
   const record = await readRecordFile(file);
   if (record === null) return null;
@@ -119,6 +128,7 @@ async function readOutsideRecord(dir: string): Promise<Set<string> | null> {
   // Only a file still as the build left it is the build's: one changed since, or one of a
   // folder made anew at the same path, is the user's.
   const ours = new Set<string>();
+  const edited = new Set<string>();
   let matched = false;
   for (const name of names) {
     const now = await stampOf(path.join(dir, name));
@@ -127,10 +137,17 @@ async function readOutsideRecord(dir: string): Promise<Set<string> | null> {
       ours.add(name);
     } else if (now === null || stamps[name] === undefined) {
       ours.add(name);
+    } else {
+      edited.add(name);
     }
   }
-  return matched ? ours : null;
+  return matched ? { ours, edited } : null;
 }
+
+// Every build writes the page, the worker, the manifest and the like under the same names; a
+// content-hashed file only comes again with the same content.
+const writtenByEveryBuild = (name: string): boolean =>
+  !CONTENT_HASHED.test(path.posix.basename(name).replace(/\.(br|gz)$/, ''));
 
 async function readInFolderRecord(dir: string): Promise<Set<string>> {
   const file = path.join(dir, IN_FOLDER_RECORD_FILE);
@@ -143,7 +160,7 @@ async function readInFolderRecord(dir: string): Promise<Set<string>> {
  */
 async function openOutputDir(dir: string): Promise<OutputDir> {
   const found = await existing(dir);
-  if (found === null) return { dir, recorded: new Set(), inFolderRecord: false };
+  if (found === null) return { dir, recorded: new Set(), edited: new Set(), inFolderRecord: false };
   if (!found.isDirectory()) {
     throw new Error(`${dir} is a file, not a folder: give a folder for the site`);
   }
@@ -152,9 +169,24 @@ async function openOutputDir(dir: string): Promise<OutputDir> {
   const inFolderRecord = entries.includes(IN_FOLDER_RECORD_FILE);
   if (outside !== null || inFolderRecord) {
     const inside = inFolderRecord ? await readInFolderRecord(dir) : new Set<string>();
-    return { dir, recorded: new Set([...(outside ?? []), ...inside]), inFolderRecord };
+    const edited = new Set(outside?.edited);
+    const rewritten = [...edited].filter(writtenByEveryBuild).sort();
+    if (rewritten.length > 0) {
+      throw new Error(
+        `${dir} holds ${someOf(rewritten)}, changed since the build that wrote it, which the ` +
+          'next build would overwrite: move your version away, or delete it to have it built again',
+      );
+    }
+    return {
+      dir,
+      recorded: new Set([...(outside?.ours ?? []), ...inside]),
+      edited,
+      inFolderRecord,
+    };
   }
-  if (entries.length === 0) return { dir, recorded: new Set(), inFolderRecord: false };
+  if (entries.length === 0) {
+    return { dir, recorded: new Set(), edited: new Set(), inFolderRecord: false };
+  }
   throw new Error(
     `${dir} holds ${someOf(entries)}, and no record of an earlier build: ` +
       'give a new or empty folder, or one a build wrote',
@@ -231,6 +263,13 @@ async function removeFile(dir: string, name: string): Promise<void> {
 async function moveBuildInto(stagingDir: string, target: OutputDir): Promise<string[]> {
   const built = await siteFiles(stagingDir);
   const blocked = await collisions(built, target);
+  const edited = blocked.filter((name) => target.edited.has(name));
+  if (edited.length > 0) {
+    throw new Error(
+      `${target.dir} holds ${someOf(edited)}, changed since the build that wrote it, which this ` +
+        'build would overwrite: move your version away, or delete it to have it built again',
+    );
+  }
   if (blocked.length > 0) {
     throw new Error(
       `${target.dir} holds ${someOf(blocked)}, which the build would overwrite and no earlier ` +
@@ -279,7 +318,8 @@ export async function inStagingDir<T>(
   const scratch = await makeScratchDir(outputDir);
   try {
     const result = await build(scratch.siteDir);
-    const kept = await moveBuildInto(scratch.siteDir, target);
+    // Whole or not at all: the folder holds the earlier build or this one, never half of each.
+    const kept = await finishBeforeEnding(() => moveBuildInto(scratch.siteDir, target));
     if (kept.length > 0) {
       log(`kept in ${outputDir} what no build wrote there: ${someOf(kept)}`);
     }

@@ -1,5 +1,6 @@
 // The folder a build is made in, beside the one it goes into. It carries a mark naming the
 // process that made it, so that a later build can tell its own leftovers from a user's folder.
+import { readFileSync } from 'node:fs';
 import { lstat, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import path from 'node:path';
@@ -25,13 +26,19 @@ export interface ScratchDir {
 
 const scratchPrefix = (outputDir: string): string => `.${path.basename(outputDir)}.building-`;
 
-function isRunning(pid: number): boolean {
+/** Whether a process of this machine runs under pid: one that has ended, unreaped, does not. */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: it runs, as another user.
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
   }
 }
 
@@ -82,7 +89,8 @@ export async function makeScratchDir(outputDir: string): Promise<ScratchDir> {
   const parent = path.dirname(outputDir);
   await mkdir(parent, { recursive: true });
   const folder = await mkdtemp(path.join(parent, scratchPrefix(outputDir)));
-  const remove = () => rm(folder, { recursive: true, force: true });
+  // The build may still be writing into it while a signal's undo removes it.
+  const remove = () => rm(folder, { recursive: true, force: true, maxRetries: 5 });
   const forget = undoOnInterrupt(remove);
   const done = async () => {
     await remove();
