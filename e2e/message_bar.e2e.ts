@@ -4,7 +4,7 @@ import { answerWith, appUrl } from './service';
 
 // A phone's notch and home indicator, as the browser reports them to the page.
 const insets = { top: 24, right: 16, bottom: 34, left: 16 };
-// Paper's bar: 8 px from each edge of the frame it sits in.
+// Material's bar: 8 px from each edge of the frame it sits in.
 const margin = 8;
 
 test.describe('the message bar on a failed check', () => {

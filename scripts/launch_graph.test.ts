@@ -26,7 +26,7 @@ const ownFirstEverywhere = [
   '/src/Pages/later_screens.ts',
   '/src/main.ts',
   '/src/utils/app_assets.ts',
-  '/src/utils/brand_green.ts',
+  '/src/utils/palette.ts',
   '/src/utils/contrast.ts',
   '/src/utils/game_service.ts',
   '/src/utils/game_service_origin.ts',

@@ -33,6 +33,9 @@ export const loadGameScreen = game.load;
 /** A screen of the route table; its route is only opened once its load has settled. */
 export function laterScreen(name: 'HomePage'): AfterGate['HomePage'];
 export function laterScreen(name: 'GamePage'): GameScreen['GamePage'];
+export function laterScreen(
+  name: 'HomePage' | 'GamePage',
+): AfterGate['HomePage'] | GameScreen['GamePage'];
 export function laterScreen(name: 'HomePage' | 'GamePage') {
   const screen = name === 'HomePage' ? menu.loaded()?.HomePage : game.loaded()?.GamePage;
   if (screen === undefined) {

@@ -4,32 +4,23 @@ import {
   type Theme,
 } from '@react-navigation/native';
 
-import { brandGreen } from './brand_green';
+import { cssColor } from './info';
+import { palette } from './palette';
 
-// What Paper's adaptNavigationTheme makes of the app's Material 3 themes, written out so that the
-// app needs no Paper: its primary, background, level-2 surface, text, outline and error colours.
+const colorsOf = (mode: 'light' | 'dark'): Theme['colors'] => {
+  const { background, card, text, border, notification } = palette.navigation[mode];
+  return {
+    primary: cssColor(palette.themeGreen),
+    background: cssColor(background),
+    card: cssColor(card),
+    text: cssColor(text),
+    border: cssColor(border),
+    notification: cssColor(notification),
+  };
+};
+
 // The navigator draws no header, so its fonts stay its own.
 export const navigationThemes: Record<'light' | 'dark', Theme> = {
-  light: {
-    ...NavigationLight,
-    colors: {
-      primary: brandGreen,
-      background: 'rgba(255, 251, 254, 1)',
-      card: 'rgb(243, 237, 246)',
-      text: 'rgba(28, 27, 31, 1)',
-      border: 'rgba(121, 116, 126, 1)',
-      notification: 'rgba(179, 38, 30, 1)',
-    },
-  },
-  dark: {
-    ...NavigationDark,
-    colors: {
-      primary: brandGreen,
-      background: 'rgba(28, 27, 31, 1)',
-      card: 'rgb(44, 40, 49)',
-      text: 'rgba(230, 225, 229, 1)',
-      border: 'rgba(147, 143, 153, 1)',
-      notification: 'rgba(242, 184, 181, 1)',
-    },
-  },
+  light: { ...NavigationLight, colors: colorsOf('light') },
+  dark: { ...NavigationDark, colors: colorsOf('dark') },
 };

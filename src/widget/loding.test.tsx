@@ -1,81 +1,37 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
-import type { JsonElement, JsonNode } from 'test-renderer';
-import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { brandGreen } from '../utils/brand_green';
 import { Loading } from './loding';
 
-// Both indicators animate in JavaScript, as in a browser, so that each frame they draw can be
-// read: a native-driven animation moves nothing under jest.
-const timing = Animated.timing;
-beforeEach(() => {
-  jest
-    .spyOn(Animated, 'timing')
-    .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
-});
-afterEach(() => jest.restoreAllMocks());
+// React Native's own indicator as it ships, not jest's stand-in, which keeps none of its defaults.
+jest.unmock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicator');
 
-test('Loading shows a spinning indicator above "Please Wait" in grey, size 16', async () => {
+test('Loading shows a large spinning indicator in the theme green above "Please Wait"', async () => {
   await render(<Loading />);
+  const indicator = screen.getByRole('progressbar');
   // a still indicator would say "wait" with nothing moving
-  expect(screen.getByRole('progressbar')).toBeBusy();
-  expect(screen.getByText('Please Wait')).toHaveStyle({
-    color: 'rgba(158, 158, 158, 1)',
-    fontSize: 16,
+  expect(indicator).toBeBusy();
+  expect(indicator.props).toMatchObject({
+    animating: true,
+    size: 'large',
+    color: 'rgba(76, 175, 80, 1)',
   });
+  expect(indicator).toHaveStyle({ width: 36, height: 36 });
+  const label = screen.getByText('Please Wait');
+  expect(label).toHaveStyle({ color: 'rgba(158, 158, 158, 1)', fontSize: 16 });
 });
 
-// Views as drawn: each style flattened, and an opacity of 1, which draws nothing, left out.
-function asDrawn(node: JsonElement): object {
-  const { opacity, ...style } = StyleSheet.flatten(node.props.style ?? {});
-  return {
-    type: node.type,
-    props: { ...node.props, style: opacity === 1 ? style : { ...style, opacity } },
-    children: (node.children ?? []).map((child) =>
-      typeof child === 'string' ? child : asDrawn(child),
-    ),
-  };
-}
-
-function progressbarIn(tree: JsonNode | JsonNode[] | null): JsonElement | undefined {
-  if (tree === null || typeof tree === 'string') return undefined;
-  if (Array.isArray(tree)) return tree.map(progressbarIn).find((found) => found !== undefined);
-  if (tree.props.accessibilityRole === 'progressbar') return tree;
-  return progressbarIn(tree.children);
-}
-
-// What the indicator draws at a moment of its cycle: its whole tree of views and their styles.
-async function drawnAt(ms: number, indicator: React.JSX.Element) {
-  jest.useFakeTimers();
-  try {
-    const { toJSON, unmount } = await render(indicator);
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-    const drawn = progressbarIn(toJSON());
-    await unmount();
-    return drawn && asDrawn(drawn);
-  } finally {
-    jest.useRealTimers();
-  }
-}
-
-// Paper's own large indicator, in the app's primary green, is the look the menu has always had.
-const material = (
-  <PaperProvider
-    theme={{ ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: brandGreen } }}
-  >
-    <ActivityIndicator animating size="large" />
-  </PaperProvider>
-);
-
-test.each([0, 250, 1000, 1800, 3100])(
-  "at %i ms the indicator is drawn as Material's large one in the primary green",
-  async (ms) => {
-    const ours = await drawnAt(ms, <Loading />);
-    const theirs = await drawnAt(ms, material);
-    expect(ours).toBeDefined();
-    expect(ours).toEqual(theirs);
-  },
-);
+test('the indicator and the text below it are centred together in the whole body', async () => {
+  await render(<Loading />);
+  const frame = screen.getByText('Please Wait').parent;
+  expect(StyleSheet.flatten(frame?.props.style)).toEqual({
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  const [first, second] = frame?.children ?? [];
+  expect(typeof first !== 'string' && first?.children).toContainEqual(
+    screen.getByRole('progressbar'),
+  );
+  expect(second).toBe(screen.getByText('Please Wait'));
+});

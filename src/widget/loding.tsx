@@ -1,16 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { brandGreen } from '../utils/brand_green';
-import { Info, cssColor } from '../utils/info';
-import { Spinner } from './spinner';
-
-// Material's large indicator, in the theme's primary colour.
-const spinnerSize = 48;
+import { cssColor } from '../utils/info';
+import { palette } from '../utils/palette';
 
 export function Loading() {
   return (
     <View style={styles.centre}>
-      <Spinner color={brandGreen} size={spinnerSize} />
+      <ActivityIndicator
+        size="large"
+        color={cssColor(palette.themeGreen)}
+        role="progressbar"
+        accessible
+        aria-busy
+      />
       <Text style={styles.label}>Please Wait</Text>
     </View>
   );
@@ -23,7 +25,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: {
-    color: cssColor(Info.getColor('#ff9e9e9e')),
+    color: cssColor(palette.waitGrey),
     fontSize: 16,
   },
 });

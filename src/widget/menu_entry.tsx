@@ -1,10 +1,11 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Info, cssColor } from '../utils/info';
+import { cssColor } from '../utils/info';
+import { palette } from '../utils/palette';
 import type { MenuEntryProps } from './menu_entry_props';
 
-const brand = cssColor(Info.getColor(Info.brandColor));
+const brand = cssColor(palette.brand);
 
 /** One menu entry: an icon above its label, the whole of it one button. */
 export function MenuEntry({ label, icon, solid = false, onPress }: MenuEntryProps) {

@@ -2,10 +2,11 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { CSSProperties } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Info, cssColor } from '../utils/info';
+import { cssColor } from '../utils/info';
+import { palette } from '../utils/palette';
 import type { MenuEntryProps } from './menu_entry_props';
 
-const brand = cssColor(Info.getColor(Info.brandColor));
+const brand = cssColor(palette.brand);
 const entryClass = 'quillmoor-menu-entry';
 
 // The browser's own button: a tap, Enter or Space reaches onPress through one click, and the

@@ -3,17 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce } from '../utils/announce';
+import { cssColor } from '../utils/info';
+import { palette } from '../utils/palette';
 import type { MessageBarHandle } from '../utils/screen_key';
 import { SnackBarMotion } from './snack_bar_motion';
 
 export type SnackBarHostHandle = MessageBarHandle;
 
-// Paper's Snackbar as its Material 3 light theme draws it, made here so that the splash's own
-// script can always show a failed check. Its display time and animations are Paper's
-// (snack_bar_motion). The bars sit on the white splash in both modes, so they keep light mode's
-// dark surface: dark mode's light grey would hardly show on white.
-const inverseSurface = 'rgba(49, 48, 51, 1)';
-const inverseOnSurface = 'rgba(244, 239, 244, 1)';
+// Material 3's snack bar as its light theme draws it, made here so that the splash's own script
+// can always show a failed check. Its display time and animations are Material's
+// (snack_bar_motion).
 
 function MessageBar({ message, onGone }: { message: string; onGone(): void }) {
   const { bottom, left, right } = useSafeAreaInsets();
@@ -65,14 +64,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderRadius: 4,
     justifyContent: 'center',
-    backgroundColor: inverseSurface,
-    // Material 3's second elevation level, as Paper's Surface draws it
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px rgba(0, 0, 0, 0.15)',
+    backgroundColor: cssColor(palette.messageBar),
+    boxShadow: `0px 1px 2px ${cssColor(palette.messageBarShadow.key)}, 0px 2px 6px ${cssColor(palette.messageBarShadow.ambient)}`,
   },
   message: {
     marginHorizontal: 16,
     marginVertical: 14,
-    color: inverseOnSurface,
+    color: cssColor(palette.messageBarText),
     fontSize: 14,
     lineHeight: 20,
     letterSpacing: 0.25,

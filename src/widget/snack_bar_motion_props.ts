@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-// Paper's Snackbar: its display time, its entrance and its exit.
+// Material 3's snack bar: its display time, its entrance and its exit.
 export const displayMs = 7000;
 export const showMs = 200;
 export const hideMs = 100;

@@ -5,6 +5,7 @@ import { assetSource } from '../../utils/app_assets';
 import { Info, cssColor } from '../../utils/info';
 import { hideLaunchScreen } from '../../utils/launch_screen';
 import { spaceBelowLogo } from '../../utils/launch_logo';
+import { palette } from '../../utils/palette';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import type { ScreenKey } from '../../utils/screen_key';
 import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
@@ -135,7 +136,7 @@ class _FlashPageState extends Component<ScreenProps<'flash'>> {
   render() {
     return (
       <View style={styles.frame}>
-        <StatusBarOver background={white} />
+        <StatusBarOver background={palette.white} />
         <SplashLogo source={assetSource(Info.iconUrl)} onLoadEnd={this.logoLoaded} />
         <View style={styles.spaceBelowLogo} />
         <SnackBarHost ref={this._screenKey} />
@@ -148,12 +149,10 @@ export function FlashPage(props: ScreenProps<'flash'>) {
   return <_FlashPageState {...props} />;
 }
 
-const white = Info.getColor(Info.white);
-
 const styles = StyleSheet.create({
   frame: {
     flex: 1,
-    backgroundColor: cssColor(white),
+    backgroundColor: cssColor(palette.white),
     alignItems: 'center',
     justifyContent: 'center',
   },

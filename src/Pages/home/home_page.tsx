@@ -5,6 +5,7 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 
 import { playStoreListing, shareText, storeIds } from './app_identity';
 import { Info, cssColor } from '../../utils/info';
+import { palette } from '../../utils/palette';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { shareApp } from './share_app';
 import type { ShareNotice } from './share_request';
@@ -19,9 +20,8 @@ import { menuLoadFailureMessage } from '../flash/menu_load_failure';
 import { loadGameScreen } from '../later_screens';
 import type { RouteName, ScreenProps } from '../routes';
 
-const brandColor = Info.getColor(Info.brandColor);
-const brand = cssColor(brandColor);
-const white = cssColor(Info.getColor(Info.white));
+const brand = cssColor(palette.brand);
+const white = cssColor(palette.white);
 
 /**
  * Hands the recommendation and the store link to the platform's share sheet; completes with what
@@ -141,7 +141,7 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
   );
   return (
     <>
-      {shown && <StatusBarOver background={brandColor} />}
+      {shown && <StatusBarOver background={palette.brand} />}
       <_HomePageState insets={useSafeAreaInsets()} onStart={onStart} />
     </>
   );
