@@ -118,7 +118,7 @@ test.describe('layout', () => {
 });
 
 test.describe('before the splash', () => {
-  test('the menu and game come in a script of their own, fetched while the check is out', async ({
+  test('the menu comes in a script of its own, fetched while the check is out', async ({
     page,
   }) => {
     await answerWith('never-answer');
