@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { playStoreListing, shareText, storeIds } from './app_identity';
+import { afterNextPaint } from '../../utils/after_paint';
 import { Info, cssColor } from '../../utils/info';
 import { palette } from '../../utils/palette';
 import { reportUnhandled } from '../../utils/report_unhandled';
@@ -123,10 +124,11 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
   useLayoutEffect(() => {
     latest.current = navigation;
   });
-  // The game's code loads once the menu is shown, so that Start seldom waits for it, and never
-  // before: the way to the menu runs none of it.
+  // The game's code loads once the menu has been painted, so that Start seldom waits for it, and
+  // never before: the way to the menu runs none of it.
   useEffect(() => {
-    if (shown) loadGameScreen().catch(() => undefined);
+    if (!shown) return undefined;
+    return afterNextPaint(() => loadGameScreen().catch(() => undefined));
   }, [shown]);
   const leaving = useRef(false);
   const onStart = useCallback(
