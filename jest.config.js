@@ -11,6 +11,7 @@ const onEveryPlatform = [
   '<rootDir>/src/Pages/home/home_page.test.tsx',
   '<rootDir>/src/Pages/flash/check_faults.test.ts',
   '<rootDir>/src/Pages/flash/package_api.test.ts',
+  '<rootDir>/src/main.test.tsx',
 ];
 // expo/fetch over the model of each phone's native module, which jest/setup.ts installs.
 const onEveryPhoneModel = ['<rootDir>/jest/expo_fetch_model/expo_fetch.test.ts'];

@@ -39,10 +39,10 @@ const sharedBy = (some: string[], others: string[]) => some.filter((name) => oth
 // The app's own files that run before the check is sent; a new one must be meant.
 const ownFirstEverywhere = [
   '/src/Pages/app_flow.tsx',
-  '/src/Pages/flash/check_sent.ts',
   '/src/Pages/flash/decide.ts',
   '/src/Pages/flash/decode_body.ts',
   '/src/Pages/flash/falsh_page.tsx',
+  '/src/Pages/flash/gate.ts',
   '/src/Pages/flash/menu_load_failure.ts',
   '/src/Pages/flash/package_api.ts',
   '/src/Pages/flash/socket_failure.ts',
@@ -65,7 +65,6 @@ const ownFirstEverywhere = [
 const ownOnPhones = [
   ...ownFirstEverywhere,
   '/src/Pages/app_stack.native.tsx',
-  '/src/Pages/flash/check_is_out.native.ts',
   '/src/Pages/flash/fetch_answer.native.ts',
   '/src/Pages/flash/splash_logo.tsx',
   '/src/utils/animation_driver.native.ts',
@@ -78,7 +77,6 @@ const ownFirst = {
     '/src/Pages/app_stack.web.tsx',
     '/src/Pages/single_screen_navigator.tsx',
     '/src/widget/snack_bar_motion.web.tsx',
-    '/src/Pages/flash/check_is_out.web.ts',
     '/src/Pages/flash/fetch_answer.web.ts',
     '/src/Pages/flash/page_check.ts',
     '/src/Pages/flash/splash_logo.web.tsx',

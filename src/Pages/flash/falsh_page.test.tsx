@@ -271,6 +271,25 @@ describe('FlashPage', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
+  test.each<[string, CheckResult]>([
+    ['a message', 'NetworkError'],
+    ['home', { status: true }],
+  ])(
+    'under strict mode, the answer gives %s once',
+    async (_, result) => {
+      jest.spyOn(PackageApi, 'check').mockResolvedValue(result);
+      const shown = jest.spyOn(PackageApi, 'showSnackBar');
+      const { replace } = await renderSplash({ strict: true });
+      // home waits on the menu's real code, which a busy machine can take seconds to load
+      await waitFor(() => expect(shown.mock.calls.length + replace.mock.calls.length).toBe(1), {
+        timeout: 30_000,
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(shown.mock.calls.length + replace.mock.calls.length).toBe(1);
+    },
+    60_000,
+  );
+
   test('an answer that arrives after the splash has gone is ignored', async () => {
     const answer = deferred<CheckResult>();
     jest.spyOn(PackageApi, 'check').mockReturnValue(answer.promise);
