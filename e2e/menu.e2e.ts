@@ -211,7 +211,7 @@ test.describe("an entry's press look", () => {
     const box = await page.getByRole('button', { name: 'Share' }).boundingBox();
     if (box === null) throw new Error('Share is not drawn');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    expect(await hovered(page)).toBe('Share');
+    await expect.poll(() => hovered(page)).toBe('Share');
     expect(await opacityOf(page, 'Share')).toBe('1');
   });
 
@@ -235,7 +235,7 @@ test.describe("an entry's press look", () => {
       await expect
         .poll(() => page.evaluate(() => document.querySelector('button:active') === null))
         .toBe(true);
-      expect(await hovered(page)).toBe('Share');
+      await expect.poll(() => hovered(page)).toBe('Share');
       expect(await opacityOf(page, 'Share')).toBe('1');
     });
   });
