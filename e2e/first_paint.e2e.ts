@@ -118,7 +118,7 @@ test.describe('layout', () => {
 });
 
 test.describe('before the splash', () => {
-  test('the menu and game come in a script of their own, fetched while the check is out', async ({
+  test('the menu comes in a script of its own, fetched while the check is out', async ({
     page,
   }) => {
     await answerWith('never-answer');
@@ -167,4 +167,35 @@ test.describe('before the splash', () => {
     expect(starts).toHaveLength(3);
     for (const start of starts) expect(start).toBeGreaterThanOrEqual(firstPaint!);
   });
+});
+
+test.describe('past the menu', () => {
+  // The worker is kept out: a chunk it serves from its cache never reaches the page's route.
+  test.use({ serviceWorkers: 'block' });
+
+  // trickle: the answer takes over a second, long enough for the menu to be drawn ahead, hidden.
+  for (const answer of ['ok', 'trickle'] as const) {
+    test(`the game's script runs only once the menu is shown (${answer})`, async ({ page }) => {
+      // The game's chunk, as served, first notes what the page shows as it starts to run.
+      await page.route(/\/game_page-[0-9a-f]+\.js$/, async (route) => {
+        const served = await route.fetch();
+        const note = (() => {
+          const start = document.querySelector('[aria-label="Start"]');
+          Object.assign(window, {
+            gameRan: {
+              menuShown: start instanceof HTMLElement && start.checkVisibility(),
+              splashShown: document.querySelector('[role="img"][aria-label="Quillmoor"]') !== null,
+            },
+          });
+        }).toString();
+        await route.fulfill({ response: served, body: `(${note})();\n${await served.text()}` });
+      });
+      await answerWith(answer);
+      await page.goto(appUrl());
+      await expect(home(page)).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => (window as { gameRan?: unknown }).gameRan))
+        .toEqual({ menuShown: true, splashShown: false });
+    });
+  }
 });

@@ -196,3 +196,47 @@ test.describe('home menu', () => {
     });
   }
 });
+
+// A touch screen leaves its emulated hover on what was last tapped: a press look keyed to hover
+// would keep Share dimmed after its tap. The entry dims while pressed, and only then.
+test.describe("an entry's press look", () => {
+  const opacityOf = (page: Page, name: string) =>
+    page.getByRole('button', { name }).evaluate((node) => getComputedStyle(node).opacity);
+  // The entry the browser holds as hovered, so that each case is known to test what it says.
+  const hovered = (page: Page) =>
+    page.evaluate(() => document.querySelector('button:hover')?.getAttribute('aria-label'));
+
+  test('a pointer resting on an entry, with no press, leaves it undimmed', async ({ page }) => {
+    await openHome(page);
+    const box = await page.getByRole('button', { name: 'Share' }).boundingBox();
+    if (box === null) throw new Error('Share is not drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => hovered(page)).toBe('Share');
+    expect(await opacityOf(page, 'Share')).toBe('1');
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('Share is not left dimmed after its tap', async ({ page }) => {
+      await page.addInitScript(() => {
+        const shared: ShareData[] = [];
+        Object.assign(window, { shared });
+        navigator.share = async (data) => {
+          shared.push(data ?? {});
+        };
+      });
+      await openHome(page);
+      await page.getByRole('button', { name: 'Share' }).tap();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+        .toHaveLength(1);
+      // The tap has ended: only a look keyed to hover would still hold.
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('button:active') === null))
+        .toBe(true);
+      await expect.poll(() => hovered(page)).toBe('Share');
+      expect(await opacityOf(page, 'Share')).toBe('1');
+    });
+  });
+});

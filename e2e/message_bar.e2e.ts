@@ -39,4 +39,27 @@ test.describe('the message bar on a failed check', () => {
       });
     await expect(bar).toHaveCSS('opacity', '1');
   });
+
+  test('stays for its display time, then fades out and leaves the page', async ({ page }) => {
+    // Seven seconds on screen, on a machine that may be slow to run the page's timers.
+    test.setTimeout(90_000);
+    await page.addInitScript(() => {
+      const seen: { shown?: number; gone?: number } = {};
+      Object.assign(window, { seen });
+      new MutationObserver(() => {
+        const bar = document.querySelector('[aria-live="polite"]');
+        if (bar !== null) seen.shown ??= performance.now();
+        if (bar === null && seen.shown !== undefined) seen.gone ??= performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await answerWith('errors');
+    await page.goto(appUrl());
+    const bar = page.locator('[aria-live="polite"]', { hasText: 'Something went wrong!' });
+    await expect(bar).toHaveCSS('opacity', '1');
+    await expect(bar).toHaveCount(0, { timeout: 60_000 });
+    const { shown = NaN, gone = NaN } = await page.evaluate(
+      () => (window as unknown as { seen: { shown?: number; gone?: number } }).seen,
+    );
+    expect(gone - shown).toBeGreaterThanOrEqual(7000);
+  });
 });

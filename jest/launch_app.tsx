@@ -4,9 +4,10 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStack } from '../src/Pages/app_flow';
+import { AppStack } from '../src/Pages/app_stack';
 import { PackageApi, type CheckResult } from '../src/Pages/flash/package_api';
 import type { RootStackParamList } from '../src/Pages/routes';
 
@@ -33,7 +34,7 @@ function deferred<T>() {
 export type Step = { routes: string[]; preloaded: string[]; keys: string[] };
 
 /** Launches the app's stack with the check held back; every navigation state is recorded. */
-export async function launch() {
+export async function launch(Stack: () => ReactNode = AppStack) {
   const answer = deferred<CheckResult>();
   const check = jest.spyOn(PackageApi, 'check').mockReturnValue(answer.promise);
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -50,7 +51,7 @@ export async function launch() {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigation} onReady={record} onStateChange={record}>
-        <AppStack />
+        <Stack />
       </NavigationContainer>
     </SafeAreaProvider>,
   );

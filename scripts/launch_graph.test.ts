@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,28 @@ import { entryBundle, modulesIn, modulesRunFirst, summarise } from './launch_gra
 // first script, and the phones' one bundle. The phones' JS is the one that Hermes compiles; it is
 // exported without bytecode here so that its modules can be read.
 const pastTheGatePackages = ['expo-font', '@expo/vector-icons'];
+
+// What neither the splash nor the menu draws on the web, each by its path in node_modules: Animated,
+// the list components, the text input, and the navigator's header parts. None of it may be
+// evaluated before the menu is shown.
+const notDrawnBeforeTheMenu = [
+  'react-native-web/dist/exports/Animated/',
+  'react-native-web/dist/vendor/react-native/Animated/',
+  'react-native-web/dist/exports/ScrollView/',
+  'react-native-web/dist/exports/FlatList/',
+  'react-native-web/dist/exports/SectionList/',
+  'react-native-web/dist/exports/VirtualizedList/',
+  'react-native-web/dist/vendor/react-native/FlatList/',
+  'react-native-web/dist/vendor/react-native/SectionList/',
+  'react-native-web/dist/vendor/react-native/VirtualizedList/',
+  'react-native-web/dist/vendor/react-native/VirtualizedSectionList/',
+  'react-native-web/dist/exports/TextInput/',
+  '@react-navigation/elements/lib/module/Header/',
+  '@react-navigation/elements/lib/module/PlatformPressable.js',
+  '@react-navigation/elements/lib/module/Badge.js',
+];
+// What Start needs, evaluated only once the menu is shown.
+const theGame = ['/src/Pages/home/game_page.tsx', '/src/widget/game_web_view.web.tsx'];
 
 // What two lists share: empty when none of the one is in the other.
 const sharedBy = (some: string[], others: string[]) => some.filter((name) => others.includes(name));
@@ -36,22 +59,27 @@ const ownFirstEverywhere = [
   '/src/utils/navigation_theme.ts',
   '/src/utils/report_unhandled.ts',
   '/src/widget/snack_bar_host.tsx',
+  '/src/widget/snack_bar_motion_props.ts',
   '/src/widget/system_bars.tsx',
 ];
 const ownOnPhones = [
   ...ownFirstEverywhere,
+  '/src/Pages/app_stack.native.tsx',
   '/src/Pages/flash/fetch_answer.native.ts',
   '/src/Pages/flash/splash_logo.tsx',
   '/src/utils/animation_driver.native.ts',
   '/src/utils/launch_screen.native.ts',
+  '/src/widget/snack_bar_motion.native.tsx',
 ];
 const ownFirst = {
   web: [
     ...ownFirstEverywhere,
+    '/src/Pages/app_stack.web.tsx',
+    '/src/Pages/single_screen_navigator.tsx',
+    '/src/widget/snack_bar_motion.web.tsx',
     '/src/Pages/flash/fetch_answer.web.ts',
     '/src/Pages/flash/page_check.ts',
     '/src/Pages/flash/splash_logo.web.tsx',
-    '/src/utils/animation_driver.web.ts',
     '/src/utils/announce.ts',
     '/src/utils/launch_screen.web.ts',
   ].sort(),
@@ -76,15 +104,35 @@ describe('the launch, on the exported bundles', () => {
 
   test("the web's first script holds the splash and nothing past the gate", async () => {
     const first = await modulesIn(await entryBundle(outputDir, 'web'));
-    const later = await modulesIn(
-      path.join(outputDir, '_expo/static/js/web', await laterChunk(outputDir)),
-    );
+    const later = await modulesIn(await webChunk(outputDir, 'after_gate'));
     const { own, packages } = summarise(first);
     expect(sharedBy(packages, pastTheGatePackages)).toEqual([]);
     // The menu's and the game's own files are those of the later chunk.
     expect(sharedBy(own, summarise(later).own)).toEqual([]);
     expect(summarise(later).own).toContain('/src/Pages/home/home_page.tsx');
     expect(own).toEqual(ownFirst.web);
+  });
+
+  test("the web's scripts before the menu hold nothing the splash and the menu do not draw", async () => {
+    // A path that no longer exists in node_modules would make the check below pass on nothing.
+    const missing = notDrawnBeforeTheMenu.filter(
+      (place) => !existsSync(path.join(__dirname, '..', 'node_modules', place)),
+    );
+    expect(missing).toEqual([]);
+    const beforeTheMenu = [
+      ...(await modulesIn(await entryBundle(outputDir, 'web'))),
+      ...(await modulesIn(await webChunk(outputDir, 'after_gate'))),
+    ];
+    const { packages } = summarise(beforeTheMenu);
+    console.log(`evaluated on the web before the menu is shown:\n  ${packages.join('\n  ')}`);
+    expect(
+      beforeTheMenu.filter((file) =>
+        notDrawnBeforeTheMenu.some((place) => file.startsWith(`/node_modules/${place}`)),
+      ),
+    ).toEqual([]);
+    expect(sharedBy(summarise(beforeTheMenu).own, theGame)).toEqual([]);
+    const game = summarise(await modulesIn(await webChunk(outputDir, 'game_page')));
+    expect(game.own).toEqual(expect.arrayContaining(theGame));
   });
 
   test.each(['android', 'ios'] as const)(
@@ -103,9 +151,12 @@ describe('the launch, on the exported bundles', () => {
   );
 });
 
-async function laterChunk(outputDir: string): Promise<string> {
-  const files = await readdir(path.join(outputDir, '_expo/static/js/web'));
-  const chunk = files.find((file) => /^after_gate-[0-9a-f]+\.js$/.test(file));
-  if (chunk === undefined) throw new Error('the export holds no after_gate chunk');
-  return chunk;
+/** The web export's chunk of a module imported with import(), by the module's name. */
+async function webChunk(outputDir: string, name: string): Promise<string> {
+  const dir = path.join(outputDir, '_expo/static/js/web');
+  const chunk = (await readdir(dir)).find((file) =>
+    new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file),
+  );
+  if (chunk === undefined) throw new Error(`the export holds no ${name} chunk`);
+  return path.join(dir, chunk);
 }

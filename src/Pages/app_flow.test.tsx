@@ -2,6 +2,8 @@ import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-libr
 import { StatusBar } from 'react-native';
 
 import { launch } from '../../jest/launch_app';
+import { AppStack } from './app_stack.native';
+import { AppStack as WebAppStack } from './app_stack.web';
 import type { CheckResult } from './flash/package_api';
 
 // Counts how often the menu is drawn: each drawing of the menu draws its Start entry.
@@ -24,10 +26,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('the launch, with the menu drawn ahead of the answer', () => {
+// The phones' native stack and the web's own navigator: the same routes, the same state.
+describe.each([
+  ['the native stack', AppStack],
+  ["the web's navigator", WebAppStack],
+])('the launch on %s, with the menu drawn ahead of the answer', (_, Stack) => {
   test('the stack holds one screen at every step, and the menu drawn ahead is the one shown', async () => {
     const pushed = jest.spyOn(StatusBar, 'pushStackEntry');
-    const { steps, check, logoDrawn, answerWith } = await launch();
+    const { steps, check, logoDrawn, answerWith } = await launch(Stack);
     await logoDrawn();
     expect(steps.at(-1)).toMatchObject({ routes: ['flash'], preloaded: ['home'] });
     expect(mockMenuDrawn.times).toBe(1);
@@ -48,7 +54,7 @@ describe('the launch, with the menu drawn ahead of the answer', () => {
   });
 
   test('an answer before the logo is drawn opens a menu of its own, and none is drawn ahead after', async () => {
-    const { steps, answerWith } = await launch();
+    const { steps, answerWith } = await launch(Stack);
     await answerWith({ status: true });
     expect(steps.at(-1)).toMatchObject({ routes: ['home'], preloaded: [] });
     expect(screen.getByRole('button', { name: 'Start' })).toBeOnTheScreen();
@@ -61,10 +67,10 @@ describe('the launch, with the menu drawn ahead of the answer', () => {
   test.each<[string, CheckResult]>([
     ['status false', { status: false }],
     ['an unreadable answer', { status: 'yes' }],
-  ])('on %s the menu drawn ahead stays hidden from accessibility', async (_, result) => {
+  ])('on %s the menu drawn ahead stays hidden from accessibility', async (_answer, result) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const pushed = jest.spyOn(StatusBar, 'pushStackEntry');
-    const { steps, logoDrawn, answerWith } = await launch();
+    const { steps, logoDrawn, answerWith } = await launch(Stack);
     await logoDrawn();
     await answerWith(result);
     expect(steps.at(-1)).toMatchObject({ routes: ['flash'], preloaded: ['home'] });

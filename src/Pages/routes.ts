@@ -1,4 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NavigationProp,
+  RouteProp,
+  StackActionHelpers,
+  StackNavigationState,
+} from '@react-navigation/native';
 
 /** Every route of the app; none takes parameters. */
 export type RootStackParamList = {
@@ -9,7 +14,20 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<
-  RootStackParamList,
-  Route
->;
+/**
+ * What a screen may do with the stack, on the phones' native stack and the web's own navigator
+ * alike: replace itself, or draw a route ahead, hidden, for a replace to take.
+ */
+export type ScreenNavigation<Route extends RouteName> = Pick<
+  StackActionHelpers<RootStackParamList>,
+  'replace'
+> &
+  Pick<
+    NavigationProp<RootStackParamList, Route, undefined, StackNavigationState<RootStackParamList>>,
+    'preload'
+  >;
+
+export type ScreenProps<Route extends RouteName> = {
+  navigation: ScreenNavigation<Route>;
+  route: RouteProp<RootStackParamList, Route>;
+};

@@ -1,70 +1,32 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce } from '../utils/announce';
-import { nativeDriver } from '../utils/animation_driver';
 import { cssColor } from '../utils/info';
 import { palette } from '../utils/palette';
 import type { MessageBarHandle } from '../utils/screen_key';
+import { SnackBarMotion } from './snack_bar_motion';
 
 export type SnackBarHostHandle = MessageBarHandle;
 
 // Material 3's snack bar as its light theme draws it, made here so that the splash's own script
-// can always show a failed check. Its display time and animations are Material's.
-const displayMs = 7000;
-const showMs = 200;
-const hideMs = 100;
+// can always show a failed check. Its display time and animations are Material's
+// (snack_bar_motion).
 
 function MessageBar({ message, onGone }: { message: string; onGone(): void }) {
-  const [opacity] = useState(() => new Animated.Value(0));
   const { bottom, left, right } = useSafeAreaInsets();
-  const gone = useRef(onGone);
-  useEffect(() => {
-    gone.current = onGone;
-  });
 
   useEffect(() => announce(message), [message]);
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const hide = Animated.timing(opacity, {
-      toValue: 0,
-      duration: hideMs,
-      useNativeDriver: nativeDriver,
-    });
-    const show = Animated.timing(opacity, {
-      toValue: 1,
-      duration: showMs,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: nativeDriver,
-    });
-    show.start(({ finished }) => {
-      if (!finished) return;
-      timer = setTimeout(
-        () => hide.start((result) => result.finished && gone.current()),
-        displayMs,
-      );
-    });
-    return () => {
-      show.stop();
-      hide.stop();
-      clearTimeout(timer);
-    };
-  }, [opacity]);
-
-  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
     <View
       pointerEvents="box-none"
       style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
     >
-      <Animated.View
-        accessibilityLiveRegion="polite"
-        style={[styles.bar, { opacity, transform: [{ scale }] }]}
-      >
+      <SnackBarMotion style={styles.bar} onGone={onGone}>
         <Text style={styles.message}>{message}</Text>
-      </Animated.View>
+      </SnackBarMotion>
     </View>
   );
 }

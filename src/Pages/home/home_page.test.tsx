@@ -5,6 +5,15 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { renderOnStack } from '../../../jest/screen_stack';
 import { HomePage } from './home_page';
 
+// The game's door: it loads as the real one does unless a test makes it fail.
+const mockLoadGame = jest.fn();
+const realGameLoad = () =>
+  jest.requireActual<typeof import('../later_screens')>('../later_screens').loadGameScreen();
+jest.mock('../later_screens', () => ({
+  ...jest.requireActual<typeof import('../later_screens')>('../later_screens'),
+  loadGameScreen: () => mockLoadGame(),
+}));
+
 // Runs on iOS and Android: the share and store requests differ by platform.
 const text = 'You should download this app. I personally like this Quillmoor';
 const listing = 'https://play.google.com/store/apps/details?id=com.quillmoorapp';
@@ -68,6 +77,18 @@ beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  mockLoadGame.mockReset();
+  mockLoadGame.mockImplementation(realGameLoad);
+});
+
+// A script the browser could not fetch, as Metro's loader rejects with it.
+function chunkNotFetched() {
+  return Object.assign(new Error('Loading module failed'), {
+    type: 'error',
+    request: '/_expo/static/js/web/game_page-0123.js',
+  });
+}
 
 describe('HomePage', () => {
   test('shows the app bar and the menu at once, never the loading indicator', async () => {
@@ -120,6 +141,29 @@ describe('HomePage', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
     expect(routes()).toEqual(['cat']);
   });
+
+  test('the game is asked for once the menu is shown, before any tap', async () => {
+    await renderHome();
+    await waitFor(() => expect(mockLoadGame).toHaveBeenCalled());
+  });
+
+  test.each([
+    ['a game script that could not be fetched', chunkNotFetched(), 'You are offline'],
+    ['a game module that threw', new Error('GamePage threw'), 'Something went wrong!'],
+  ])(
+    'Start with %s says "%s", keeps the menu, and a later tap opens the game',
+    async (_, error, message) => {
+      mockLoadGame.mockRejectedValue(error);
+      const { routes } = await renderHome();
+      await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(routes()).toEqual(['home']);
+
+      mockLoadGame.mockImplementation(realGameLoad);
+      await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+      await waitFor(() => expect(routes()).toEqual(['cat']));
+    },
+  );
 
   test('each tap on Share sends one share request with the recommendation and the link', async () => {
     const requests = platformServices('succeed');

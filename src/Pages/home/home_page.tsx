@@ -1,9 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
-import { PureComponent, createRef, useCallback, useLayoutEffect, useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { PureComponent, createRef, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { playStoreListing, shareText, storeIds } from './app_identity';
+import { afterNextPaint } from '../../utils/after_paint';
 import { Info, cssColor } from '../../utils/info';
 import { palette } from '../../utils/palette';
 import { reportUnhandled } from '../../utils/report_unhandled';
@@ -13,10 +14,12 @@ import { openStorePage } from './store_opener';
 import { AppBar } from '../../widget/app_bar';
 import { Loading } from '../../widget/loding';
 import { MenuEntry } from '../../widget/menu_entry';
+import { MenuList } from '../../widget/menu_list';
 import { SnackBarHost, type SnackBarHostHandle } from '../../widget/snack_bar_host';
 import { StatusBarOver } from '../../widget/system_bars';
+import { menuLoadFailureMessage } from '../flash/menu_load_failure';
+import { loadGameScreen } from '../later_screens';
 import type { RouteName, ScreenProps } from '../routes';
-import { GamePage } from './game_page';
 
 const brand = cssColor(palette.brand);
 const white = cssColor(palette.white);
@@ -36,7 +39,7 @@ export async function share(): Promise<ShareNotice> {
 
 type HomeState = { _isLoading: boolean };
 
-type HomeProps = { insets: EdgeInsets; onStart(): void };
+type HomeProps = { insets: EdgeInsets; onStart(): Promise<void> };
 
 class _HomePageState extends PureComponent<HomeProps, HomeState> {
   state: HomeState = { _isLoading: false };
@@ -61,14 +64,24 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
     const { right, bottom, left } = this.props.insets;
     // The app bar keeps itself below the status bar; the list ends above the navigation bar.
     return (
-      <ScrollView
+      <MenuList
         style={styles.menu}
         contentContainerStyle={[
           styles.menuContent,
           { paddingRight: right, paddingBottom: bottom + menuPadding, paddingLeft: left },
         ]}
       >
-        <MenuEntry label="Start" icon="play-circle" onPress={this.props.onStart} />
+        <MenuEntry
+          label="Start"
+          icon="play-circle"
+          onPress={() =>
+            this.props
+              .onStart()
+              .catch((error: unknown) =>
+                this._screenKey.current?.show(menuLoadFailureMessage(error)),
+              )
+          }
+        />
         <MenuEntry
           label="Share"
           icon="share-alt"
@@ -84,7 +97,7 @@ class _HomePageState extends PureComponent<HomeProps, HomeState> {
           icon="star"
           onPress={() => openStorePage(storeIds, Info.appName).catch(reportUnhandled)}
         />
-      </ScrollView>
+      </MenuList>
     );
   }
 
@@ -111,7 +124,23 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
   useLayoutEffect(() => {
     latest.current = navigation;
   });
-  const onStart = useCallback(() => latest.current.replace(GamePage.routeName), []);
+  // The game's code loads once the menu has been painted, so that Start seldom waits for it, and
+  // never before: the way to the menu runs none of it.
+  useEffect(() => {
+    if (!shown) return undefined;
+    return afterNextPaint(() => loadGameScreen().catch(() => undefined));
+  }, [shown]);
+  const leaving = useRef(false);
+  const onStart = useCallback(
+    () =>
+      loadGameScreen().then(({ GamePage }) => {
+        // A second tap while the game was loading: the first has already replaced the menu.
+        if (leaving.current) return;
+        leaving.current = true;
+        latest.current.replace(GamePage.routeName);
+      }),
+    [],
+  );
   return (
     <>
       {shown && <StatusBarOver background={palette.brand} />}
