@@ -20,7 +20,8 @@ function run(env: Record<string, string>): Promise<{ code: number | null; output
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+  // 'close', not 'exit': the last of the output may still be on its way when the process ends.
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, output })));
 }
 
 describe('npm start', () => {

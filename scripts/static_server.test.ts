@@ -486,7 +486,8 @@ describe('the command', () => {
       if (/^static server serving .*\n/m.test(output)) child.kill('SIGTERM');
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    // 'close', not 'exit': the last of the output may still be on its way when the process ends.
+    const exit = new Promise<number | null>((resolve) => child.once('close', resolve));
     return { output: () => output, exit };
   }
 
