@@ -32,30 +32,31 @@ describe('npm start', () => {
     const address = first.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     try {
+      // "At once" is measured against a refusal of its arguments, which starts nothing: a loaded
+      // machine slows both alike, and takes seconds over either before the script runs.
+      const yardstick = Date.now();
+      await run({ PREVIEW_PORT: '99999' });
+      const startingNothingMs = Date.now() - yardstick;
       const started = Date.now();
       const { code, output } = await run({ PREVIEW_PORT: String(port) });
 
       expect(code).toBe(1);
       expect(output).toContain(`port ${port} is taken`);
       expect(output).not.toContain('exporting');
-      expect(Date.now() - started).toBeLessThan(15_000);
+      expect(Date.now() - started).toBeLessThan(2 * startingNothingMs + 5_000);
       expect(existsSync(path.join(repoRoot, 'build', `preview-${port}`))).toBe(false);
     } finally {
       first.close();
     }
-  }, 20_000);
+  });
 
   test.each([
     [{ PREVIEW_PORT: '99999' }, 'PREVIEW_PORT must be a port number'],
     [{ PREVIEW_PORT: '0', GAME_SERVICE_ANSWER: 'nope' }, 'GAME_SERVICE_ANSWER must be one of'],
-  ])(
-    '%j is refused before anything starts',
-    async (env, message) => {
-      const { code, output } = await run(env);
+  ])('%j is refused before anything starts', async (env, message) => {
+    const { code, output } = await run(env);
 
-      expect(code).toBe(1);
-      expect(output).toContain(message);
-    },
-    20_000,
-  );
+    expect(code).toBe(1);
+    expect(output).toContain(message);
+  });
 });

@@ -496,7 +496,7 @@ describe('the command', () => {
     await cli.exit;
 
     expect(cli.output()).toMatch(/^static server serving .* on http:\/\/127\.0\.0\.1:[1-9]\d*\/$/m);
-  }, 20_000);
+  });
 
   test('names --port when the port asked for is taken', async () => {
     const taken = createServer();
@@ -513,7 +513,7 @@ describe('the command', () => {
     } finally {
       taken.close();
     }
-  }, 20_000);
+  });
 
   // No dist/ where it runs: a command that went past its arguments would complain of it.
   test.each<[string[], number, string]>([
@@ -524,17 +524,13 @@ describe('the command', () => {
       2,
       'npm run serve:web: --port needs a whole number from 0 to 65535, got "99999"',
     ],
-  ])(
-    '%j exits %d, starting nothing, after "%s" and the usage',
-    async (args, code, first) => {
-      const cli = run(args);
+  ])('%j exits %d, starting nothing, after "%s" and the usage', async (args, code, first) => {
+    const cli = run(args);
 
-      expect(await cli.exit).toBe(code);
-      const lines = cli.output().split('\n');
-      expect(lines[0]).toBe(first);
-      expect(cli.output()).toContain('  --root <root>');
-      expect(cli.output()).not.toMatch(/static server serving|no index\.html/);
-    },
-    20_000,
-  );
+    expect(await cli.exit).toBe(code);
+    const lines = cli.output().split('\n');
+    expect(lines[0]).toBe(first);
+    expect(cli.output()).toContain('  --root <root>');
+    expect(cli.output()).not.toMatch(/static server serving|no index\.html/);
+  });
 });
