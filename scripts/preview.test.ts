@@ -32,8 +32,8 @@ describe('npm start', () => {
     const address = first.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     try {
-      // "At once" is measured against a refusal of its arguments, which starts nothing: a loaded
-      // machine slows both alike, and takes seconds over either before the script runs.
+      // Starting Node and tsx alone takes seconds on a loaded machine: "at once" is measured
+      // against a refusal of the arguments, which starts nothing and is slowed alike.
       const yardstick = Date.now();
       await run({ PREVIEW_PORT: '99999' });
       const startingNothingMs = Date.now() - yardstick;
