@@ -17,6 +17,10 @@ const onEveryPlatform = [
 const onEveryPhoneModel = ['<rootDir>/jest/expo_fetch_model/expo_fetch.test.ts'];
 
 module.exports = {
+  // Every test and hook, in every project (jest reads this only here, not per project: jest#9696).
+  // Sized for a CI box three times oversubscribed: at a load of 60 to 90 on 15 cores, the slowest
+  // test left to it took 19 s, and a file's first test also pays for transforming its modules.
+  testTimeout: 60_000,
   projects: [
     app('ios', ['<rootDir>/src/**/!(*.web|*.android).test.ts?(x)', ...onEveryPhoneModel]),
     app('android', [

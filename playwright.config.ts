@@ -11,7 +11,10 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 30_000,
+  // Sized for a CI box three times oversubscribed, as jest's are; a wait for the page to show
+  // something is an expectation, bounded by expect's time-out.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     browserName: 'chromium',

@@ -105,9 +105,9 @@ describe("a profile's launches, the floor's worker on", () => {
     await serveWorker(worker.replace("'logo.png'", "'missing.png'"));
     await inProfile(async (profile) => {
       await profile.launch(url);
-      await expect(profile.stopWorker(url)).rejects.toThrow(
-        /not activated.*(its install failed|redundant|removed)/,
-      );
+      // Chromium reports the registration removed, or reports nothing and the wait runs out:
+      // either way the failure says why.
+      await expect(profile.stopWorker(url)).rejects.toThrow(/install failed|redundant|removed/);
     });
   });
 });

@@ -92,18 +92,14 @@ test.describe('hostile answers and network faults', () => {
       await page.goto(appUrl());
 
       if (outcome === 'home') {
-        await expect(home(page)).toBeVisible({ timeout: 15_000 });
+        await expect(home(page)).toBeVisible();
       } else if (outcome === 'offline' || outcome === 'wrong') {
-        await expect(page.getByText(outcome === 'offline' ? offline : wrong)).toBeVisible({
-          timeout: 15_000,
-        });
+        await expect(page.getByText(outcome === 'offline' ? offline : wrong)).toBeVisible();
       } else if (outcome === 'unreadable') {
-        await expect.poll(() => unhandledLines.length, { timeout: 15_000 }).toBe(1);
+        await expect.poll(() => unhandledLines.length).toBe(1);
       } else {
         await expect
-          .poll(async () => unhandledLines.length + (await page.getByText(wrong).count()), {
-            timeout: 15_000,
-          })
+          .poll(async () => unhandledLines.length + (await page.getByText(wrong).count()))
           .toBe(1);
       }
       await drawsFrames(page);
@@ -151,7 +147,7 @@ test.describe('hostile answers and network faults', () => {
       await answerWith(answer);
       for (const launch of ['first', 'second']) {
         await page.goto(appUrl());
-        await expect(home(page), `${launch} launch`).toBeVisible({ timeout: 15_000 });
+        await expect(home(page), `${launch} launch`).toBeVisible();
       }
       expect(await checkRequests()).toBe(2);
     });

@@ -41,8 +41,6 @@ test.describe('the message bar on a failed check', () => {
   });
 
   test('stays for its display time, then fades out and leaves the page', async ({ page }) => {
-    // Seven seconds on screen, on a machine that may be slow to run the page's timers.
-    test.setTimeout(90_000);
     await page.addInitScript(() => {
       const seen: { shown?: number; gone?: number } = {};
       Object.assign(window, { seen });

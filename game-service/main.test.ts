@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { createServer } from 'node:net';
 
+import { turns } from '../jest/event_loop';
 import { answerNames } from './answers';
 import { gameServiceOptions } from './settings';
 import { rawRequest } from './testing/raw-http';
@@ -39,34 +40,43 @@ function runCli(args: string[]): RunningCli {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // 'close', not 'exit': the last of the output may still be on its way when the process ends.
+  const exit = new Promise<number | null>((resolve) => child.once('close', resolve));
   return { child, output: () => output, exit };
 }
 
-async function waitForLine(cli: RunningCli, line: RegExp): Promise<RegExpExecArray> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const match = line.exec(cli.output());
-    if (match) {
-      return match;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no line ${line} in:\n${cli.output()}`);
+// Looks again at each piece of output, until the line comes or the service has gone.
+function waitForLine(cli: RunningCli, line: RegExp): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const match = line.exec(cli.output());
+      if (match === null) return;
+      stop();
+      resolve(match);
+    };
+    const gone = () => {
+      stop();
+      reject(new Error(`no line ${line} before the service ended:\n${cli.output()}`));
+    };
+    const stop = () => {
+      cli.child.stdout?.off('data', look);
+      cli.child.off('close', gone);
+    };
+    cli.child.stdout?.on('data', look);
+    cli.child.once('close', gone);
+    look();
+  });
 }
 
 const waitForPort = async (cli: RunningCli): Promise<number> =>
   Number((await waitForLine(cli, /game service listening on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
 
+// The service says nothing when a check arrives: its control route is asked until it counts one,
+// for as long as jest lets the test run.
 async function waitUntilCheckArrived(port: number): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const reply = await rawRequest(port, '/__control/check-requests');
-    if (reply.body.toString() === '{"checkRequests":1}') {
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('the held-open check never reached the service');
+  const counted = async () =>
+    (await rawRequest(port, '/__control/check-requests')).body.toString() === '{"checkRequests":1}';
+  while (!(await counted())) await turns(1);
 }
 
 describe('game service command line', () => {
@@ -79,7 +89,7 @@ describe('game service command line', () => {
         const reply = await rawRequest(port, '/orbanix/check.php');
         await rawRequest(port, '/__control/answer/never-answer', { method: 'POST' });
         // Held open on purpose: shutdown must not wait for it.
-        const unanswered = rawRequest(port, '/orbanix/check.php', { timeoutMs: 10_000 });
+        const unanswered = rawRequest(port, '/orbanix/check.php');
         await waitUntilCheckArrived(port);
 
         expect(reply.body.toString()).toBe('{"status":false,"errors":null}');
@@ -94,7 +104,6 @@ describe('game service command line', () => {
         cli.child.kill('SIGKILL');
       }
     },
-    20_000,
   );
 
   test.each<[string[], string]>([
@@ -102,19 +111,15 @@ describe('game service command line', () => {
     [['--bogus'], "Unknown option '--bogus'"],
     [['--port'], "Option '--port <value>' argument missing"],
     [['--port', '70000'], '--port needs a whole number from 0 to 65535, got "70000"'],
-  ])(
-    '%j is refused in one line and the usage, exit 2, nothing started',
-    async (args, problem) => {
-      const cli = runCli(args);
+  ])('%j is refused in one line and the usage, exit 2, nothing started', async (args, problem) => {
+    const cli = runCli(args);
 
-      expect(await cli.exit).toBe(2);
-      const [first, blank, usage] = cli.output().split('\n');
-      expect(first?.startsWith(`npm run game-service: ${problem}`)).toBe(true);
-      expect([blank, usage]).toEqual(['', 'usage: npm run game-service -- [options]']);
-      expect(cli.output()).not.toContain('game service listening');
-    },
-    20_000,
-  );
+    expect(await cli.exit).toBe(2);
+    const [first, blank, usage] = cli.output().split('\n');
+    expect(first?.startsWith(`npm run game-service: ${problem}`)).toBe(true);
+    expect([blank, usage]).toEqual(['', 'usage: npm run game-service -- [options]']);
+    expect(cli.output()).not.toContain('game service listening');
+  });
 
   test('a taken port is one line naming --port', async () => {
     const { port, release } = await takenPort();
@@ -128,7 +133,7 @@ describe('game service command line', () => {
     } finally {
       release();
     }
-  }, 20_000);
+  });
 
   test('--control prints routes that answer', async () => {
     const cli = runCli(['--port', '0', '--control']);
@@ -142,7 +147,7 @@ describe('game service command line', () => {
       const reply = await rawRequest(Number(port), pathname, { method });
       expect(reply.statusCode).toBe(200);
     }
-  }, 20_000);
+  });
 
   test('--help lists every option, control route and answer with its screen, and starts nothing', async () => {
     // The port is taken: a service that tried to start would fail on it.
@@ -171,5 +176,5 @@ describe('game service command line', () => {
     } finally {
       release();
     }
-  }, 20_000);
+  });
 });

@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { turnsUntil } from '../jest/event_loop';
+import { turns, turnsUntil } from '../jest/event_loop';
 import { resolveInsideFolder } from './game-files';
 import { type GameService, startGameService } from './server';
 import { closedAfterEach } from './testing/closed_after_each';
@@ -133,7 +133,8 @@ describe('without CORS, as a service serving the app from its own origin', () =>
 });
 
 describe('an answer delay', () => {
-  const DELAY_MS = 300;
+  // Long beside serving a file or a few turns of the loop, even on a loaded machine.
+  const DELAY_MS = 3000;
   let service: GameService;
 
   beforeAll(async () => {
@@ -146,9 +147,12 @@ describe('an answer delay', () => {
 
   // The count moves on arrival, so a caller can tell a check on its way from one never sent.
   test('the check is counted when it arrives and answered the delay later', async () => {
-    const pending = rawRequest(service.port, '/orbanix/check.php');
-    await new Promise((resolve) => setTimeout(resolve, DELAY_MS / 3));
-    expect(service.checkRequests()).toBe(1);
+    let answered = false;
+    const pending = rawRequest(service.port, '/orbanix/check.php').finally(() => (answered = true));
+    await turnsUntil(() => service.checkRequests() === 1);
+    // a count made on answering would have the answer here within these turns
+    await turns(20);
+    expect(answered).toBe(false);
 
     const reply = await pending;
 
@@ -159,7 +163,7 @@ describe('an answer delay', () => {
   test('a check gets the answer chosen when it arrived, not one chosen while it waits', async () => {
     service.setAnswer('status-false');
     const pending = rawRequest(service.port, '/orbanix/check.php');
-    await new Promise((resolve) => setTimeout(resolve, DELAY_MS / 3));
+    await turnsUntil(() => service.checkRequests() === 1);
     service.setAnswer('ok');
 
     expect((await pending).body.toString()).toBe('{"status":false,"errors":null}');
@@ -326,8 +330,7 @@ describe('service lifecycle', () => {
     'close() ends a %s request that is still open',
     async (answer) => {
       const service = await startOwn({ port: 0, answer });
-      // far beyond what close() takes, however busy the machine
-      const pending = rawRequest(service.port, '/orbanix/check.php', { timeoutMs: 20_000 });
+      const pending = rawRequest(service.port, '/orbanix/check.php');
       await turnsUntil(() => service.checkRequests() === 1);
 
       await service.close();
@@ -335,7 +338,6 @@ describe('service lifecycle', () => {
 
       expect(reply.ending).not.toBe('timeout');
     },
-    30_000,
   );
 
   test('close() can be called twice', async () => {

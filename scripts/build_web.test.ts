@@ -83,41 +83,33 @@ describe('npm run build:web', () => {
       'stderr',
       'npm run build:web: --base-path must be / or a path such as /orbanix/app',
     ],
-  ])(
-    '%j prints the usage, and exits %d',
-    async (args, code, stream, before) => {
-      const result = await buildWeb(args);
+  ])('%j prints the usage, and exits %d', async (args, code, stream, before) => {
+    const result = await buildWeb(args);
 
-      expect(result.code).toBe(code);
-      expect(result[stream].startsWith(before)).toBe(true);
-      expect(result[stream]).toMatch(/^usage: npm run build:web -- \[options\]$/m);
-      expect(result[stream]).toContain('(default: https://games.quillmoor.example)');
-      expect(result.stdout).not.toContain('building');
-    },
-    30_000,
-  );
+    expect(result.code).toBe(code);
+    expect(result[stream].startsWith(before)).toBe(true);
+    expect(result[stream]).toMatch(/^usage: npm run build:web -- \[options\]$/m);
+    expect(result[stream]).toContain('(default: https://games.quillmoor.example)');
+    expect(result.stdout).not.toContain('building');
+  });
 
   // A file as the folder stops the build before Metro, after the origin is told.
   test.each([
     [{}, ['building for the placeholder https://games.quillmoor.example']],
     [{ EXPO_PUBLIC_GAME_SERVICE_URL: 'https://games.example.com' }, []],
-  ])(
-    'with %j, says whether it builds for the placeholder',
-    async (env, lines) => {
-      const file = path.join(await mkdtemp(path.join(tmpdir(), 'build-web-')), 'site');
-      await writeFile(file, '');
+  ])('with %j, says whether it builds for the placeholder', async (env, lines) => {
+    const file = path.join(await mkdtemp(path.join(tmpdir(), 'build-web-')), 'site');
+    await writeFile(file, '');
 
-      const { code, stdout, stderr } = await buildWeb(['--output-dir', file], env);
+    const { code, stdout, stderr } = await buildWeb(['--output-dir', file], env);
 
-      expect(code).toBe(1);
-      expect(
-        stdout
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => line.split(',')[0]),
-      ).toEqual(lines);
-      expect(stderr).toBe(`${file} is a file, not a folder: give a folder for the site\n`);
-    },
-    30_000,
-  );
+    expect(code).toBe(1);
+    expect(
+      stdout
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.split(',')[0]),
+    ).toEqual(lines);
+    expect(stderr).toBe(`${file} is a file, not a folder: give a folder for the site\n`);
+  });
 });

@@ -20,7 +20,8 @@ const commands: [string, string][] = [
 async function run(script: string, args: string[]) {
   return promisify(execFile)(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: repoRoot,
-    timeout: 30_000,
+    // ends a command that hangs, before jest gives up on the test
+    timeout: 50_000,
   })
     .then(({ stdout, stderr }) => ({ code: 0, stdout, stderr }))
     .catch((error: { code: number; stdout: string; stderr: string }) => error);
@@ -42,26 +43,22 @@ describe.each(commands)('%s', (name, script) => {
       expect(line).toMatch(/\(default: |\(required\)/);
     }
     expect(await logoWritten()).toBe(before);
-  }, 40_000);
+  });
 
   test.each([
     [['--bogus'], "Unknown option '--bogus'"],
     [['stray'], "Unexpected argument 'stray'"],
-  ])(
-    '%j is refused in one line and the usage, with exit 2',
-    async (args, problem) => {
-      const before = await logoWritten();
+  ])('%j is refused in one line and the usage, with exit 2', async (args, problem) => {
+    const before = await logoWritten();
 
-      const { code, stdout, stderr } = await run(script, args);
+    const { code, stdout, stderr } = await run(script, args);
 
-      expect({ code, stdout }).toEqual({ code: 2, stdout: '' });
-      expect(stderr.split('\n').slice(0, 3)).toEqual([
-        `${name}: ${problem}`,
-        '',
-        `usage: ${name} -- [options]`,
-      ]);
-      expect(await logoWritten()).toBe(before);
-    },
-    40_000,
-  );
+    expect({ code, stdout }).toEqual({ code: 2, stdout: '' });
+    expect(stderr.split('\n').slice(0, 3)).toEqual([
+      `${name}: ${problem}`,
+      '',
+      `usage: ${name} -- [options]`,
+    ]);
+    expect(await logoWritten()).toBe(before);
+  });
 });

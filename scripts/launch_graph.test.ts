@@ -3,6 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildTimeoutMs } from '../jest/time_outs';
 import { expoExport } from './expo_export';
 import { entryBundle, modulesIn, modulesRunFirst, summarise } from './launch_graph';
 
@@ -99,7 +100,7 @@ describe('the launch, on the exported bundles', () => {
       '--source-maps',
       '--no-bytecode',
     ]);
-  }, 300_000);
+  }, buildTimeoutMs);
   afterAll(() => rm(outputDir, { recursive: true, force: true }));
 
   test("the web's first script holds the splash and nothing past the gate", async () => {

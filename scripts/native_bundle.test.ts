@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildTimeoutMs } from '../jest/time_outs';
 import { expoExport } from './build_web';
 
 // The phone bundles compile to Hermes bytecode: a native-only import that does not resolve, or a
@@ -11,7 +12,7 @@ describe('the phone bundles', () => {
   beforeAll(async () => {
     outputDir = await mkdtemp(path.join(os.tmpdir(), 'quillmoor-native-'));
     await expoExport(['android', 'ios'], outputDir);
-  }, 240_000);
+  }, buildTimeoutMs);
   afterAll(() => rm(outputDir, { recursive: true, force: true }));
 
   test.each(['android', 'ios'])('%s is Hermes bytecode within 2.4 MB', async (platform) => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 
+import { buildTimeoutMs } from '../jest/time_outs';
 import { cutMenuFonts } from './fonts/cut_menu_fonts';
 import { menuFaces } from './fonts/menu_faces';
 import { filesRequiredBy } from './native/required_files';
@@ -266,7 +267,7 @@ beforeAll(async () => {
     { cwd: project, env: childEnv({}), maxBuffer: 16 * 1024 * 1024 },
   );
   prebuildOutput = `${stdout}\n${stderr}`;
-}, 240_000);
+}, buildTimeoutMs);
 
 afterAll(async () => {
   if (project !== undefined) {

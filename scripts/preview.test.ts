@@ -30,7 +30,8 @@ function run(
     else child.stdout.once('data', watch);
   };
   if (until) child.stdout.once('data', watch);
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+  // 'close', not 'exit': the last of the output may still be on its way when the process ends.
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, output })));
 }
 
 describe('npm start', () => {
@@ -41,18 +42,23 @@ describe('npm start', () => {
     const address = first.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     try {
+      // Starting Node and tsx alone takes seconds on a loaded machine: "at once" is measured
+      // against a refusal of the arguments, which starts nothing and is slowed alike.
+      const yardstick = Date.now();
+      await run({ PREVIEW_PORT: '99999' });
+      const startingNothingMs = Date.now() - yardstick;
       const started = Date.now();
       const { code, output } = await run({ PREVIEW_PORT: String(port) });
 
       expect(code).toBe(1);
       expect(output).toContain(`port ${port} is taken`);
       expect(output).not.toContain('exporting');
-      expect(Date.now() - started).toBeLessThan(15_000);
+      expect(Date.now() - started).toBeLessThan(2 * startingNothingMs + 5_000);
       expect(existsSync(path.join(repoRoot, 'build', `preview-${port}`))).toBe(false);
     } finally {
       first.close();
     }
-  }, 20_000);
+  });
 
   test('listens on the port --port gives, over PREVIEW_PORT', async () => {
     const probe = createServer();
@@ -67,19 +73,15 @@ describe('npm start', () => {
     );
 
     expect(output).toContain(line);
-  }, 60_000);
+  });
 
   test.each([
     [{ PREVIEW_PORT: '99999' }, 'PREVIEW_PORT must be a port number'],
     [{ PREVIEW_PORT: '0', GAME_SERVICE_ANSWER: 'nope' }, 'GAME_SERVICE_ANSWER must be one of'],
-  ])(
-    '%j is refused before anything starts',
-    async (env, message) => {
-      const { code, output } = await run(env);
+  ])('%j is refused before anything starts', async (env, message) => {
+    const { code, output } = await run(env);
 
-      expect(code).toBe(1);
-      expect(output).toContain(message);
-    },
-    20_000,
-  );
+    expect(code).toBe(1);
+    expect(output).toContain(message);
+  });
 });

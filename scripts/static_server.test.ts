@@ -842,7 +842,8 @@ describe('the command', () => {
       if (/^static server serving .*\n/m.test(output)) child.kill('SIGTERM');
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    // 'close', not 'exit': the last of the output may still be on its way when the process ends.
+    const exit = new Promise<number | null>((resolve) => child.once('close', resolve));
     return { output: () => output, exit };
   }
 
@@ -851,7 +852,7 @@ describe('the command', () => {
     await cli.exit;
 
     expect(cli.output()).toMatch(/^static server serving .* on http:\/\/127\.0\.0\.1:[1-9]\d*\/$/m);
-  }, 20_000);
+  });
 
   test('names --port when the port asked for is taken', async () => {
     const taken = createServer();
@@ -868,7 +869,7 @@ describe('the command', () => {
     } finally {
       taken.close();
     }
-  }, 20_000);
+  });
 
   // No dist/ where it runs: a command that went past its arguments would complain of it.
   test.each<[string[], number, string]>([
@@ -879,17 +880,13 @@ describe('the command', () => {
       2,
       'npm run serve:web: --port needs a whole number from 0 to 65535, got "99999"',
     ],
-  ])(
-    '%j exits %d, starting nothing, after "%s" and the usage',
-    async (args, code, first) => {
-      const cli = run(args);
+  ])('%j exits %d, starting nothing, after "%s" and the usage', async (args, code, first) => {
+    const cli = run(args);
 
-      expect(await cli.exit).toBe(code);
-      const lines = cli.output().split('\n');
-      expect(lines[0]).toBe(first);
-      expect(cli.output()).toContain('  --root <root>');
-      expect(cli.output()).not.toMatch(/static server serving|no index\.html/);
-    },
-    20_000,
-  );
+    expect(await cli.exit).toBe(code);
+    const lines = cli.output().split('\n');
+    expect(lines[0]).toBe(first);
+    expect(cli.output()).toContain('  --root <root>');
+    expect(cli.output()).not.toMatch(/static server serving|no index\.html/);
+  });
 });

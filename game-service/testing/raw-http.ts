@@ -18,7 +18,8 @@ export interface RawExchange {
 export interface RawRequestOptions {
   method?: string;
   headers?: Record<string, string>;
-  // How long to wait for the server to end the socket before giving up.
+  // How long to wait for the server to end the socket before giving up: far beyond what any
+  // answer takes on a loaded machine (a trickle's timers run late there), and below jest's own.
   timeoutMs?: number;
   signal?: AbortSignal;
 }
@@ -50,7 +51,7 @@ function parseExchange(bytes: Buffer): Pick<RawExchange, 'statusCode' | 'headers
 export function rawRequest(
   port: number,
   target: string,
-  { method = 'GET', headers = {}, timeoutMs = 3000, signal }: RawRequestOptions = {},
+  { method = 'GET', headers = {}, timeoutMs = 30_000, signal }: RawRequestOptions = {},
 ): Promise<RawExchange> {
   const startedAt = Date.now();
   const headerText = Object.entries({ Host: `127.0.0.1:${port}`, Connection: 'close', ...headers })

@@ -29,5 +29,5 @@ describe('writeServiceWorker', () => {
     const { files: precached } = await writeServiceWorker(dir);
 
     expect(precached.sort()).toEqual(Object.keys(files).sort());
-  }, 30_000);
+  });
 });

@@ -7,10 +7,6 @@ import { contrastRatio } from '../utils/contrast';
 import { Info } from '../utils/info';
 import { SnackBarHost, type SnackBarHostHandle } from './snack_bar_host';
 
-// The first render loads React Native's animation modules, which a busy machine can make
-// outlast jest's 5 s.
-jest.setTimeout(30_000);
-
 // The toolkit's default display time, and a little for the bar to animate in and out.
 const displayMs = 7000;
 const animationMs = 500;

@@ -3,10 +3,6 @@ import { NativeModules, StyleSheet } from 'react-native';
 
 import { SplashLogo, settleMs } from './splash_logo';
 
-// The first render loads React Native's animation modules, which a cold transform cache makes
-// slow on a busy machine.
-jest.setTimeout(30_000);
-
 type Transform = Record<string, number>[];
 
 async function renderLogo() {

@@ -3,10 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { SplashLogo } from './splash_logo';
 
-// The first render loads React Native's animation modules, which a cold transform cache makes
-// slow on a busy machine.
-jest.setTimeout(30_000);
-
 // iOS's launch screen draws the logo 200 points wide, where the splash does.
 test('on iOS the logo is in its place from the first frame', async () => {
   const onLoadEnd = jest.fn();
