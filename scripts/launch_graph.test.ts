@@ -68,7 +68,6 @@ const ownOnPhones = [
   '/src/Pages/app_stack.native.tsx',
   '/src/Pages/flash/fetch_answer.native.ts',
   '/src/Pages/flash/splash_logo.tsx',
-  '/src/utils/animation_driver.native.ts',
   '/src/utils/launch_screen.native.ts',
   '/src/widget/snack_bar_motion.native.tsx',
 ];

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Animated, Easing, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { nativeDriver } from '../../utils/animation_driver';
 import { Info } from '../../utils/info';
 import { launchLogoStart } from '../../utils/launch_handoff';
 import { splashLogoWidth } from '../../utils/launch_logo';
@@ -28,7 +27,7 @@ export function SplashLogo({ source, onLoadEnd }: SplashLogoProps) {
       toValue: 1,
       duration: settleMs,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
+      useNativeDriver: true,
     }).start();
   };
   const transform = [

@@ -1,2 +1,0 @@
-/** Animations run on the phone's native animation module, off the JavaScript thread. */
-export const nativeDriver = true;
