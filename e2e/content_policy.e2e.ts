@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,40 +7,16 @@ import { buildWebApp } from '../scripts/build_web';
 import { APP_BASE_PATH } from '../scripts/site_server';
 import { startStaticServer } from '../scripts/static_server';
 import { answerWith, appUrl, serviceDown, serviceOrigin, serviceUp } from './service';
+import { openWatched, workerInControl, type Watched } from './policy_watch';
 import { home, logo } from './screens';
 
-type Watched = { page: Page; violations: () => Promise<string[]>; console: string[] };
-
-// A page opened on the app, with every breach of its policy recorded from its first script on:
-// the events the page sees, and the browser's own word of each in the console.
-async function openWatched(context: BrowserContext): Promise<Watched> {
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { violations: seen });
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}`);
-    });
+// The app's page, watched for breaches of its policy, with a share sheet that answers at once.
+async function openApp(context: BrowserContext): Promise<Watched> {
+  const watched = await openWatched(context);
+  await watched.page.addInitScript(() => {
     navigator.share = async () => undefined;
   });
-  const console: string[] = [];
-  page.on('console', (message) => {
-    if (/Content.Security.Policy/i.test(message.text())) console.push(message.text());
-  });
-  const violations = () =>
-    page.evaluate(() => (window as unknown as { violations: string[] }).violations);
-  return { page, violations, console };
-}
-
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done),
-      );
-    }
-  });
+  return watched;
 }
 
 test.describe("the page's own Content-Security-Policy", () => {
@@ -48,7 +24,7 @@ test.describe("the page's own Content-Security-Policy", () => {
     context,
   }) => {
     await answerWith('ok');
-    const online = await openWatched(context);
+    const online = await openApp(context);
     await online.page.goto(appUrl());
     await expect(online.page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
     await expect(home(online.page)).toBeVisible();
@@ -63,7 +39,7 @@ test.describe("the page's own Content-Security-Policy", () => {
 
     await serviceDown();
     try {
-      const offline = await openWatched(context);
+      const offline = await openApp(context);
       const response = await offline.page.goto(appUrl());
       expect(response?.fromServiceWorker()).toBe(true);
       await expect(logo(offline.page)).toBeVisible();
@@ -79,7 +55,7 @@ test.describe("the page's own Content-Security-Policy", () => {
     context,
   }) => {
     await answerWith('ok');
-    const watched = await openWatched(context);
+    const watched = await openApp(context);
     await watched.page.route(appUrl(), async (route) => {
       const response = await route.fetch();
       const body = (await response.text()).replace(
@@ -112,7 +88,7 @@ test.describe("the page's own Content-Security-Policy", () => {
       });
       const site = await startStaticServer({ root: siteDir, port: 0, basePath: APP_BASE_PATH });
       try {
-        const watched = await openWatched(context);
+        const watched = await openApp(context);
         const { page } = watched;
         // Without the app's scripts the page's own four are all that runs, each seen by its effect.
         await page.route('**/_expo/static/js/web/**', (route) => route.abort('connectionrefused'));

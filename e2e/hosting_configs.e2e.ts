@@ -2,7 +2,7 @@
 // the stand-in service behind it on the same origin. Each server takes the same loopback port
 // in turn, since the build names its origin; scripts/hosting/web_hosts.test.ts checks the
 // headers of every file.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -13,6 +13,7 @@ import { buildWebApp } from '../scripts/build_web';
 import { HOST_NAMES } from '../scripts/hosting/host_configs';
 import { type WebHost, startWebHost } from '../scripts/hosting/web_hosts';
 import { APP_BASE_PATH } from '../scripts/site_server';
+import { openWatched, workerInControl } from './policy_watch';
 import { home, logo } from './screens';
 
 // Below the kernel's range for port 0 (32768 and up on Linux), so no other test's server is
@@ -56,38 +57,6 @@ test.afterAll(async () => {
   await service?.close();
   if (siteDir !== '') await rm(siteDir, { recursive: true, force: true });
 });
-
-type Watched = { page: Page; violations: () => Promise<string[]>; console: string[] };
-
-// Every breach of the page's policy, or of the host's frame-ancestors, from the first script on.
-async function openWatched(context: BrowserContext): Promise<Watched> {
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { violations: seen });
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}`);
-    });
-  });
-  const console: string[] = [];
-  page.on('console', (message) => {
-    if (/Content.Security.Policy/i.test(message.text())) console.push(message.text());
-  });
-  const violations = () =>
-    page.evaluate(() => (window as unknown as { violations: string[] }).violations);
-  return { page, violations, console };
-}
-
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done),
-      );
-    }
-  });
-}
 
 for (const name of HOST_NAMES) {
   test(`through hosting/'s ${name} config: the launch, Start, and a relaunch with the host down`, async ({
