@@ -43,7 +43,11 @@ async function route(
     const answer = answers[state.current()];
     const delay = state.answerDelayMs();
     if (delay > 0) {
-      await sleep(delay);
+      // A client that hangs up, or a service that closes, ends the wait: no timer outlives them.
+      const gone = new AbortController();
+      response.once('close', () => gone.abort());
+      const waited = await sleep(delay, true, { signal: gone.signal }).catch(() => false);
+      if (!waited) return;
     }
     await answer.reply(request, response);
   } else if (request.method === 'GET' && remainingHops !== null) {

@@ -176,6 +176,20 @@ describe('an answer delay', () => {
     expect(reply.elapsedMs).toBeLessThan(DELAY_MS);
   });
 
+  test('a waiting check keeps no timer once the service has closed', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout');
+    const own = await startOwn({ port: 0, answerDelayMs: 3_600_000 });
+    const before = timers().length;
+    const pending = rawRequest(own.port, '/orbanix/check.php').catch(() => undefined);
+    await turnsUntil(() => own.checkRequests() === 1 && timers().length > before);
+
+    await own.close();
+    await pending;
+    await turns(1);
+
+    expect(timers()).toHaveLength(before);
+  });
+
   test.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses a delay of %s ms', async (ms) => {
     await expect(startOwn({ port: 0, answerDelayMs: ms })).rejects.toThrow('answer delay must be');
   });
