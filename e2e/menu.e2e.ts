@@ -12,6 +12,18 @@ async function openHome(page: Page) {
   await expect(home(page)).toBeVisible();
 }
 
+/** A share sheet that keeps what each Share handed it; the returned function reads that list. */
+async function recordShares(page: Page): Promise<() => Promise<ShareData[]>> {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { shared });
+    navigator.share = async (data) => {
+      shared.push(data ?? {});
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+}
+
 test.describe('home menu', () => {
   test('Start opens the game over the whole page, with its script run', async ({ page }) => {
     await openHome(page);
@@ -72,20 +84,12 @@ test.describe('home menu', () => {
   test('each Share hands the title, the recommendation and the link to the share sheet', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const shared: ShareData[] = [];
-      Object.assign(window, { shared });
-      navigator.share = async (data) => {
-        shared.push(data ?? {});
-      };
-    });
+    const shared = await recordShares(page);
     await openHome(page);
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByRole('button', { name: 'Share' }).click();
     const request = { title: 'Quillmoor', text, url: listing };
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
-      .toEqual([request, request]);
+    await expect.poll(shared).toEqual([request, request]);
     await expect(home(page)).toBeVisible();
   });
 
@@ -219,18 +223,10 @@ test.describe("an entry's press look", () => {
     test.use({ hasTouch: true });
 
     test('Share is not left dimmed after its tap', async ({ page }) => {
-      await page.addInitScript(() => {
-        const shared: ShareData[] = [];
-        Object.assign(window, { shared });
-        navigator.share = async (data) => {
-          shared.push(data ?? {});
-        };
-      });
+      const shared = await recordShares(page);
       await openHome(page);
       await page.getByRole('button', { name: 'Share' }).tap();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
-        .toHaveLength(1);
+      await expect.poll(shared).toHaveLength(1);
       // The tap has ended: only a look keyed to hover would still hold.
       await expect
         .poll(() => page.evaluate(() => document.querySelector('button:active') === null))
