@@ -36,34 +36,14 @@ type SingleScreenProps = DefaultNavigatorOptions<
  * no header, no transition and no gesture, and the routes drawn ahead with `preload` beside it,
  * hidden and out of the accessibility tree, as the native stack keeps them.
  */
-function SingleScreenNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: SingleScreenProps) {
+function SingleScreenNavigator(options: SingleScreenProps) {
   const { state, descriptors, describe, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     SingleScreenOptions,
     EventMapBase
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
   const { colors } = useTheme();
   const focused = state.routes[state.index];
   const scenes = [
